@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# Every check: types, lint, all tests. The tests run on a virtual X display with a session bus and an
+# unlocked key ring (window capture and the Secret Service are tested for real), and the time-dependent
+# suites run again in two more time zones, since days, weeks and clock texts depend on the zone.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+echo "== types"; npx tsc --noEmit -p .
+echo "== lint";  npx eslint --max-warnings 0 .
+
+tests() { find "$@" -name '*.test.ts' 2>/dev/null | sort; }
+run() { node --import tsx --test --test-reporter=dot "$@"; }
+
+echo "== tests"
+mapfile -t all < <(tests test)
+xvfb-run -a -s '-screen 0 1920x1080x24' dbus-run-session -- bash scripts/with-keyring.sh \
+  node --import tsx --test --test-reporter=dot "${all[@]}"
+
+mapfile -t zoned < <(tests test/main/engine test/ui)
+for zone in America/Los_Angeles Asia/Kolkata; do
+  echo "== tests in $zone"
+  TZ=$zone run "${zoned[@]}"
+done
+echo "== all checks passed"
