@@ -276,3 +276,16 @@ test('clear while the seal is not available leaves no account file of the person
   assert.deepEqual(readdirSync(dir), ['waiting']);
   assert.equal(vault.get('key'), undefined);
 });
+
+test('a data folder that cannot be made leaves a working vault in memory', async () => {
+  const root = home();
+  writeFileSync(join(root, 'file'), 'not a folder');
+  const vault = new Vault(join(root, 'file', 'data'), new TestSeal());
+  vault.set('key', 'k');
+  assert.equal(vault.get('key'), 'k');
+  assert.equal(vault.locked, false);
+  await assert.rejects(vault.disk().put(randomUUID(), Buffer.from('p')));
+  assert.equal(await vault.disk().get(randomUUID()), null);
+  vault.disk().keep!([]);
+  vault.clear();
+});
