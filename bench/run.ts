@@ -1,0 +1,15 @@
+// Runs every benchmark of this folder, each in its own process so that none disturbs another.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+const here = new URL('.', import.meta.url).pathname;
+const only = process.argv.slice(2);
+const benches = readdirSync(here)
+  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.startsWith('_'))
+  .filter((f) => only.length === 0 || only.some((o) => f.startsWith(o)));
+let failed = 0;
+for (const file of benches) {
+  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', here + file], { stdio: 'inherit' });
+  if (run.status !== 0) failed += 1;
+}
+process.exit(failed ? 1 : 0);
