@@ -1,0 +1,67 @@
+// The computer's power events, and how the app quits: with a question while a timer runs, ending the
+// timer with reason "quit" but waiting for that at most 6 seconds; a shutdown only saves.
+import type { Shell } from './shell.ts';
+import { within } from './timers.ts';
+
+export const QUIT_LIMIT = 6000;
+
+export function onPower(shell: Shell): void {
+  const { platform, flags, engine, state } = shell;
+  platform.power.on('suspend', () => {
+    flags.woke = true;
+    engine.save();
+  });
+  platform.power.on('resume', () => {
+    flags.woke = true;
+  });
+  platform.power.on('lock', () => {
+    engine.away().catch(() => undefined);
+  });
+  platform.power.on('shutdown', () => {
+    state.down = true;
+    engine.save();
+  });
+}
+
+/** The quitting steps; a second request while the question is open joins it. */
+export function quit(shell: Shell): Promise<void> {
+  if (shell.flags.quitting) return Promise.resolve();
+  shell.marks.quitting ??= steps(shell).finally(() => {
+    shell.marks.quitting = null;
+  });
+  return shell.marks.quitting;
+}
+
+async function steps(shell: Shell): Promise<void> {
+  const { platform, flags, engine } = shell;
+  if (engine.run) {
+    const answer = await platform.dialogs.ask({
+      message: 'Your timer is running',
+      detail: 'Stop the timer, save the time and quit?',
+      buttons: ['Stop and quit', 'Keep working'],
+      defaultId: 0,
+      cancelId: 1,
+    }).catch(() => -1);
+    if (answer !== 0 || flags.quitting) return;
+  }
+  flags.quitting = true;
+  await within(shell.timers, engine.end(engine.now(), 'quit').catch(() => undefined), QUIT_LIMIT, undefined);
+  engine.save();
+  platform.app.exit(0);
+}
+
+/**
+ * The system or the person asks the app to quit. While quitting, the steps under way end the app; a
+ * system that shuts down is not asked anything.
+ */
+export function beforeQuit(shell: Shell): void {
+  const { flags, state, engine, platform } = shell;
+  if (flags.quitting) return;
+  if (state.down) {
+    flags.quitting = true;
+    engine.save();
+    platform.app.exit(0);
+    return;
+  }
+  void quit(shell);
+}
