@@ -43,7 +43,8 @@ async function take(shell: Shell, answer: StateAnswer): Promise<void> {
   engine.sync(answer.now, engine.deps.mono());
   engine.setOnline(true);
   const who = vault.get('who');
-  if (typeof who === 'string' && who !== '' && who !== user.id) await handOver(shell, who, user.id);
+  const was = typeof who === 'string' && who !== '' && who !== user.id ? who : null;
+  if (was !== null || hasParked(vault.get('parked'), user.id)) await handOver(shell, was, user.id);
   vault.set('who', user.id);
   state.sure = true;
   state.user = user as unknown as User;
@@ -60,8 +61,16 @@ async function take(shell: Shell, answer: StateAnswer): Promise<void> {
   if (shell.pages && !vault.locked) shell.pages.warm();
 }
 
-/** Parks the work of the person who was here and brings back the new person's. */
-async function handOver(shell: Shell, was: string, now: string): Promise<void> {
+function hasParked(parked: unknown, id: string): boolean {
+  return isRecord(parked) && Object.hasOwn(parked, id);
+}
+
+/**
+ * Parks the work of the person who was here (when another person was) and brings back the new
+ * person's parked work. Their work also comes back after a plain sign-out left no one here: it would
+ * otherwise stay parked for good.
+ */
+async function handOver(shell: Shell, was: string | null, now: string): Promise<void> {
   const { vault, engine } = shell;
   // An end or a delivery still under way belongs to the person who was here: it finishes first.
   await engine.ending?.catch(() => undefined);
@@ -69,12 +78,15 @@ async function handOver(shell: Shell, was: string, now: string): Promise<void> {
   const stored = vault.get('parked');
   // Keyed by person id: no id may reach the prototype.
   const parked: Record<string, unknown> = Object.assign(Object.create(null), isRecord(stored) ? stored : {});
-  const theirs = engine.park();
-  if (theirs) parked[was] = theirs;
+  if (was !== null) {
+    const theirs = engine.park();
+    if (theirs) parked[was] = theirs;
+  }
   const mine = Object.hasOwn(parked, now) ? parked[now] : undefined;
   delete parked[now];
   vault.set('parked', Object.keys(parked).length > 0 ? parked : null);
   engine.unpark(mine as Parked | undefined);
+  if (was === null) return;
   wipe(shell);
   await shell.platform.ui.clearCache().catch(() => undefined);
 }

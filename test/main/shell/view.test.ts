@@ -1,0 +1,103 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { boot } from '../../support/shell.ts';
+import { settle } from '../../support/platform.ts';
+
+const ORDER = [
+  'updating', 'mode', 'webPath', 'unread', 'review', 'site', 'platform', 'version', 'signedIn', 'link', 'user', 'computer',
+  'agreed', 'rulesOk', 'screen', 'asked', 'locked', 'ends', 'bye', 'contracts', 'picked', 'loading', 'error', 'settings',
+  'dark', 'update', 'shot', 'note', 'card', 'windows', 'gone', 'now', 'online', 'waiting', 'problems', 'ending', 'run',
+];
+
+test('the snapshot holds every field in order, with its type, as the page receives it', async () => {
+  const b = await boot();
+  b.shell.push();
+  await b.platform.clock.advance(30);
+  const got = b.main().last();
+  assert.deepEqual(Object.keys(got), ORDER);
+  const kinds = Object.fromEntries(Object.entries(got).map(([k, v]) => [k, v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v]));
+  assert.deepEqual(kinds, {
+    updating: 'null', mode: 'string', webPath: 'string', unread: 'number', review: 'null', site: 'string', platform: 'string',
+    version: 'string', signedIn: 'boolean', link: 'null', user: 'null', computer: 'null', agreed: 'boolean', rulesOk: 'boolean',
+    screen: 'boolean', asked: 'number', locked: 'boolean', ends: 'array', bye: 'string', contracts: 'array', picked: 'string',
+    loading: 'boolean', error: 'string', settings: 'object', dark: 'boolean', update: 'null', shot: 'null', note: 'null',
+    card: 'string', windows: 'array', gone: 'boolean', now: 'number', online: 'boolean', waiting: 'number', problems: 'array',
+    ending: 'boolean', run: 'null',
+  });
+  assert.equal(got.platform, 'linux');
+  assert.equal(got.version, '1.2.0');
+  assert.deepEqual(got.settings, { idleMinutes: 10, tellShot: true, barTime: true, atLogin: false, remind: true, look: 'dark', size: 'normal' });
+  assert.equal(got.dark, true);
+  b.close();
+});
+
+test('changes within 25 ms make one snapshot per window; a change 30 ms after the first makes another', async () => {
+  const b = await boot();
+  b.desk.popShot('remind');
+  await b.platform.clock.advance(100);
+  const card = b.desk.card() as unknown as { views: unknown[] };
+  const main = b.main();
+  const before = [main.views.length, card.views.length];
+  for (let i = 0; i < 10; i++) {
+    b.shell.tell(`change ${i}`);
+    await b.platform.clock.advance(1);
+  }
+  await b.platform.clock.advance(20);
+  assert.deepEqual([main.views.length - before[0]!, card.views.length - before[1]!], [1, 1]);
+  assert.equal(main.last<{ note: { text: string } }>().note.text, 'change 9');
+  b.shell.tell('later');
+  await b.platform.clock.advance(30);
+  assert.deepEqual([main.views.length - before[0]!, card.views.length - before[1]!], [2, 2]);
+  b.close();
+});
+
+test('before the main window exists a push does nothing and is not remembered', async () => {
+  const b = await boot();
+  // A shell whose desk has no main window yet: the push of an early event is dropped.
+  const desk = b.desk as unknown as { main: () => null };
+  const real = desk.main;
+  desk.main = () => null;
+  b.shell.tell('early');
+  await b.platform.clock.advance(100);
+  desk.main = real;
+  await b.platform.clock.advance(100);
+  const pushedEarly = b.main().views.filter((v) => (v as { note?: { text?: string } }).note?.text === 'early').length;
+  assert.equal(pushedEarly, 0);
+  b.shell.tell('now');
+  await b.platform.clock.advance(30);
+  assert.equal(b.main().last<{ note: { text: string } }>().note.text, 'now');
+  b.close();
+});
+
+test('settings overlay the defaults field by field; the look and the mode follow their rules', async () => {
+  const cases: { stored: unknown; systemDark?: boolean; roles?: string[] | undefined; mode?: unknown; want: { size?: unknown; dark?: boolean; mode?: string } }[] = [
+    { stored: { idleMinutes: 5 }, want: { size: 'normal', dark: true } },
+    { stored: { look: 'purple' }, want: { dark: true } },
+    { stored: { look: 'light' }, want: { dark: false } },
+    { stored: { look: 'auto' }, systemDark: true, want: { dark: true } },
+    { stored: { look: 'auto' }, systemDark: false, want: { dark: false } },
+    { stored: null, roles: ['buyer'], mode: 'seller', want: { mode: 'buyer' } },
+    { stored: null, roles: undefined, want: { mode: 'buyer' } },
+    { stored: null, roles: ['buyer', 'seller'], want: { mode: 'seller' } },
+    { stored: null, roles: ['buyer', 'seller'], mode: 'buyer', want: { mode: 'buyer' } },
+  ];
+  for (const c of cases) {
+    const b = await boot({ vault: { ...(c.stored ? { settings: c.stored } : {}), ...(c.mode ? { mode: c.mode } : {}) } });
+    b.platform.app.isDark = c.systemDark ?? false;
+    b.shell.state.user = { id: 'u-1', name: 'U', roles: c.roles as string[] };
+    if (c.want.size !== undefined) assert.equal(b.shell.settings().size, c.want.size);
+    if (c.want.dark !== undefined) assert.equal(b.shell.dark(), c.want.dark, JSON.stringify(c));
+    if (c.want.mode !== undefined) assert.equal(b.shell.mode(), c.want.mode, JSON.stringify(c));
+    b.close();
+  }
+});
+
+test('the settings are read afresh from the vault at every use', async () => {
+  const b = await boot();
+  b.shell.vault.set('settings', { size: 'large' });
+  assert.equal(b.shell.settings().size, 'large');
+  b.shell.vault.set('settings', { size: 'small', tellShot: false });
+  assert.deepEqual([b.shell.settings().size, b.shell.settings().tellShot], ['small', false]);
+  await settle();
+  b.close();
+});

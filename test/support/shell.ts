@@ -1,0 +1,75 @@
+// Starts the real shell against the scripted platform, a recording desk, a scripted capture service and
+// picture operations, each in a fresh data folder.
+import { EventEmitter } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startShell } from '../../src/main/shell/start.ts';
+import type { Shell } from '../../src/main/shell/shell.ts';
+import type { PagesFactory } from '../../src/main/shell/pages.ts';
+import { Vault } from '../../src/main/vault.ts';
+import { FakeCapture, FakePictures } from './capture.ts';
+import { FakeDesk } from './desk.ts';
+import { TestPlatform, TestSeal, settle, type FakeWindow, type TestAppOptions } from './platform.ts';
+
+export interface BootOptions extends TestAppOptions {
+  /** The service's origin (KL_SITE of a development build). */
+  site?: string;
+  /** Values put into the vault before the start, such as "key", "seen" or "engine". */
+  vault?: Record<string, unknown>;
+  /** The data folder; a new one when not given. */
+  dir?: string;
+  seal?: TestSeal;
+  capture?: FakeCapture;
+  pages?: PagesFactory;
+  /** Runs on the platform before the start. */
+  before?: (platform: TestPlatform) => void;
+}
+
+export interface Started {
+  platform: TestPlatform;
+  shell: Shell | null;
+  desk: FakeDesk | null;
+  capture: FakeCapture;
+  pictures: FakePictures;
+  crashes: EventEmitter;
+  dir: string;
+  close(): void;
+}
+
+export interface Booted extends Started {
+  shell: Shell;
+  desk: FakeDesk;
+  /** The main window's page. */
+  main(): FakeWindow;
+}
+
+/** Starts the shell; `shell` is null when the start ended early. */
+export async function start(options: BootOptions = {}): Promise<Started> {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'kl-shell-'));
+  const seal = options.seal ?? new TestSeal();
+  if (options.vault) {
+    const vault = new Vault(dir, seal);
+    for (const [key, value] of Object.entries(options.vault)) vault.set(key, value);
+  }
+  const env = { KL_DATA: dir, ...(options.site ? { KL_SITE: options.site } : {}), ...options.env };
+  const platform = new TestPlatform({ ...options, env, seal, folders: { userData: dir, ui: join(dir, 'ui-missing'), ...options.folders } });
+  options.before?.(platform);
+  const capture = options.capture ?? new FakeCapture();
+  const pictures = new FakePictures();
+  const crashes = new EventEmitter();
+  let desk: FakeDesk | null = null;
+  const shell = await startShell(platform, {
+    desk: (s) => (desk = new FakeDesk(s)),
+    capture, pictures, crashes, timers: platform.clock, pages: options.pages,
+  });
+  await settle();
+  return { platform, shell, desk, capture, pictures, crashes, dir, close: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export async function boot(options: BootOptions = {}): Promise<Booted> {
+  const started = await start(options);
+  const { shell, desk } = started;
+  if (!shell || !desk) throw new Error('the shell did not start');
+  return { ...started, shell, desk, main: () => desk.main() as FakeWindow };
+}
