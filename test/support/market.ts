@@ -225,6 +225,7 @@ export class Market {
         return json(200, { now: this.iso(), saved: minutes, added: minutes, removed: 0, dropped: false, contract: held });
       }
       case 'shots':
+        if (url.includes('?')) return json(200, { shots: [], mark: held.mark });
         return json(200, { now: this.iso(), ok: true });
       case 'cut':
       case 'discard':
@@ -234,7 +235,6 @@ export class Market {
       case 'ask-money':
         return json(200, { ok: true });
     }
-    if (what.startsWith('shots?') || url.includes('/shots?')) return json(200, { shots: [], mark: held.mark });
     if (/^shots\/[^/]+\/remove$/.test(what)) return json(200, { now: this.iso(), contract: held });
     if (/^work\/[^/]+$/.test(what)) return json(200, { now: this.iso(), contract: full() });
     if (what === 'timesheet.pdf') {
