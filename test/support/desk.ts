@@ -12,8 +12,8 @@ export class FakeDesk implements Desk {
   later = 0;
   /** What `startUpdate` does. */
   update: () => Promise<void> = async () => undefined;
-  /** Checked when the main window is made, to see what start-up had done by then. */
-  onOpen: (() => void) | null = null;
+  /** Called at each start-up step of the desk, to see what start-up had done by then. */
+  onStep: ((step: 'open' | 'menu' | 'tray') => void) | null = null;
   private mainWindow: AppWindow | null = null;
   private cardWindow: AppWindow | null = null;
 
@@ -21,15 +21,17 @@ export class FakeDesk implements Desk {
 
   open(): void {
     this.calls.push('open');
-    this.onOpen?.();
+    this.onStep?.('open');
     this.mainWindow = this.shell.platform.window({ kind: 'main', width: 1240, height: 800, title: 'Raverid Udurev Oduzeze', background: '#0e1014' });
     if (!this.shell.flags.quiet) this.mainWindow.show(true);
   }
   menu(): void {
     this.calls.push('menu');
+    this.onStep?.('menu');
   }
   tray(): void {
     this.calls.push('tray');
+    this.onStep?.('tray');
     this.shell.platform.tray();
   }
   bar(): void {

@@ -13,6 +13,8 @@ import { FakeDesk } from './desk.ts';
 import { TestPlatform, TestSeal, settle, type FakeWindow, type TestAppOptions } from './platform.ts';
 
 export interface BootOptions extends TestAppOptions {
+  /** The UI origin that the platform reports. */
+  origin?: string;
   /** The service's origin (KL_SITE of a development build). */
   site?: string;
   /** Values put into the vault before the start, such as "key", "seen" or "engine". */
@@ -24,6 +26,8 @@ export interface BootOptions extends TestAppOptions {
   pages?: PagesFactory;
   /** Runs on the platform before the start. */
   before?: (platform: TestPlatform) => void;
+  /** Runs on the desk as soon as the shell has made it. */
+  desk?: (desk: FakeDesk) => void;
 }
 
 export interface Started {
@@ -60,7 +64,11 @@ export async function start(options: BootOptions = {}): Promise<Started> {
   const crashes = new EventEmitter();
   let desk: FakeDesk | null = null;
   const shell = await startShell(platform, {
-    desk: (s) => (desk = new FakeDesk(s)),
+    desk: (s) => {
+      desk = new FakeDesk(s);
+      options.desk?.(desk);
+      return desk;
+    },
     capture, pictures, crashes, timers: platform.clock, pages: options.pages,
   });
   await settle();

@@ -191,8 +191,8 @@ test('contract links and files open only when they stand in a held contract', as
   const b = await boot({ site: 'https://site.example' });
   const more = { brief: { text: 'See https://docs.example/spec/ and http://x.example/a?b=1&c="q"', answers: [], files: [{ url: '/files/brief.pdf', name: 'b' }] } };
   b.shell.state.contracts = [
-    { ...(contract('contract-l1') as never), deep: true, more },
-    { ...(contract('contract-l2') as never), deep: false, logs: [{ id: 'log-1', files: [{ url: '/files/log-1.png', name: 'p' }] }] },
+    { ...contract('contract-l1'), deep: true, more },
+    { ...contract('contract-l2'), deep: false, logs: [{ id: 'log-1', files: [{ url: '/files/log-1.png', name: 'p' }] }] },
   ] as never;
   const links: [string, string | null][] = [
     ['https://docs.example/spec/', 'https://docs.example/spec/'],

@@ -76,27 +76,28 @@ test('an end sets the note of its reason, shows the window softly, and a refresh
 
 test('the other events: their notes, cards and refreshes, and the tray after every one', async () => {
   const b = await signedIn(market, [contract('contract-e1'), contract('contract-e2')]);
+  const note = () => b.shell.state.note;
   const bars = () => b.desk.bars;
   const n0 = bars();
   emit(b, 'no-picture');
-  assert.equal(b.shell.state.note, null);
+  assert.equal(note(), null);
   b.capture.allow = false;
   emit(b, 'no-picture');
-  assert.deepEqual(b.shell.state.note, { title: 'Please check', text: 'Screenshots are not possible right now. Please allow screen recording again.' });
+  assert.deepEqual(note(), { title: 'Please check', text: 'Screenshots are not possible right now. Please allow screen recording again.' });
   b.capture.allow = true;
   b.desk.calls = [];
   emit(b, 'no-window');
-  assert.deepEqual(b.shell.state.note, {
+  assert.deepEqual(note(), {
     title: 'Your window was closed', text: 'Choose the window that you work in now. Without one the timer stops in 10 minutes.', choose: true,
   });
   assert.deepEqual(b.desk.calls, ['show soft']);
   emit(b, 'soon');
-  assert.equal(b.shell.state.note?.title, '10 minutes left this week');
+  assert.equal(note()?.title, '10 minutes left this week');
   assert.deepEqual(b.desk.cards, ['soon']);
   emit(b, 'cut-failed', { message: 'Too late.' });
-  assert.equal(b.shell.state.note?.text, 'A screenshot could not be removed: Too late.');
+  assert.equal(note()?.text, 'A screenshot could not be removed: Too late.');
   emit(b, 'cut-failed', { message: '' });
-  assert.equal(b.shell.state.note?.text, 'A screenshot could not be removed: please try it in the work diary.');
+  assert.equal(note()?.text, 'A screenshot could not be removed: please try it in the work diary.');
   const room = { left: 17, used: 3, limit: 20, byMoney: null };
   emit(b, 'beat', { contractId: 'contract-e2', room, mark: 3 });
   assert.deepEqual(b.shell.state.contracts[1]!.room, room);
@@ -107,13 +108,13 @@ test('the other events: their notes, cards and refreshes, and the tray after eve
   const before = states();
   b.shell.tell('before saved');
   emit(b, 'saved', { contractId: 'contract-e1', added: 0, sum: 0, why: 'user' });
-  assert.equal(b.shell.state.note?.text, 'before saved');
+  assert.equal(note()?.text, 'before saved');
   await quiet(b);
   emit(b, 'saved', { contractId: 'contract-e1', added: 3, sum: 7, why: 'idle' });
-  assert.equal(b.shell.state.note?.text, 'before saved');
+  assert.equal(note()?.text, 'before saved');
   await quiet(b);
   emit(b, 'saved', { contractId: 'contract-e1', added: 3, sum: 7, why: 'user' });
-  assert.deepEqual(b.shell.state.note, { title: 'Your work is saved', text: '', saved: 'contract-e1', minutes: 7 });
+  assert.deepEqual(note(), { title: 'Your work is saved', text: '', saved: 'contract-e1', minutes: 7 });
   await quiet(b);
   emit(b, 'refresh');
   await quiet(b);
