@@ -84,7 +84,7 @@ test('time arguments: numbers and date-time texts go out as ISO UTC with millise
     ['2026-12-15T09:30:00.123Z', '2026-12-15T09:30:00.123Z'],
     [0, '1970-01-01T00:00:00.000Z'],
   ];
-  for (const [from, iso] of good) {
+  for (const [from] of good) {
     assert.deepEqual(await b.platform.ui.ask('listShots', { id: 'contract-t1', from, to: from }), { data: { shots: [], mark: 1 } });
     const url = market.asked.at(-1)!;
     assert.equal(url.path, '/api/tracker/app/contracts/contract-t1/shots');
