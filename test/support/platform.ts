@@ -452,6 +452,11 @@ export class TestApp implements App {
   setMenu(menu: { label: string; items: MenuItem[] }[]): void {
     this.menus.push(menu);
   }
+  defaultCleared = 0;
+  async clearDefaultCache(): Promise<void> {
+    this.log.push('clear default cache');
+    this.defaultCleared += 1;
+  }
   /** The system asks the app to quit. */
   quit(intent = true): void {
     for (const handler of this.handlers.quit) handler(intent);

@@ -285,3 +285,45 @@ test('after a refresh without the picked contract, the first active one is picke
   assert.equal(b.shell.state.error, '');
   b.close();
 });
+
+test('a plain sign-out ends a running timer, delivers it, tells the service and forgets the person; settings stay', async () => {
+  const max = market.person({ id: 'max-12' }, [contract('contract-m1')]);
+  const b = await shell({ vault: { key: market.keyFor(max.id), settings: { size: 'large' } } });
+  await idle(b);
+  await startOn(b, 'contract-m1');
+  await b.platform.clock.advance(90_000);
+  const cleared = b.platform.ui.cleared;
+  assert.deepEqual(await b.platform.ui.ask('signOut'), { data: null });
+  assert.ok(market.finished.some((f) => f.who === 'max-12' && f.contractId === 'contract-m1'));
+  assert.ok(market.asked.some((a) => a.path.endsWith('/leave') && a.who === 'max-12'));
+  const { state, vault, engine } = b.shell;
+  assert.deepEqual([state.key, state.user, state.contracts, engine.run, engine.queue], ['', null, [], null, []]);
+  assert.deepEqual([vault.get('key'), vault.get('who'), vault.get('seen'), vault.get('settings')], [undefined, undefined, undefined, { size: 'large' }]);
+  assert.equal(b.platform.ui.cleared, cleared + 1);
+  b.close();
+});
+
+test('the wipe forgets everything shown of a person and leaves the key, link, loading, sure, bye and update', async () => {
+  const { wipe } = await import('../../../src/main/shell/signout.ts');
+  const pages = { unread: 3, closed: 0, show() {}, async remode() {}, async close() { this.closed += 1; }, warm() {}, theme() {} };
+  const b = await shell({ pages: () => pages });
+  const { state } = b.shell;
+  const link = { code: 'C', poll: 'P', state: 'waiting' as const, deadline: 0, timer: null };
+  const update = { version: '9.9.9', notes: [], must: false, file: null, ask: true };
+  Object.assign(state, {
+    key: 'k', link, loading: true, sure: false, bye: 'bye', update, user: { id: 'u', name: 'U', roles: [] }, computer: { name: 'c' },
+    rules: { agreed: null, current: 'x' }, contracts: [{ ...contract('contract-w1'), deep: false }], picked: 'contract-w1',
+    shot: { id: 's', session: 's', contractId: 'c', block: 0, at: 0, img: '' }, note: { title: 't', text: '' },
+    windows: [{ id: 'w', name: 'n', icon: '', here: true }], gone: true, error: 'e',
+  });
+  b.shell.listed = [{ id: 'w', name: 'n', icon: '' }];
+  b.desk.calls = [];
+  wipe(b.shell);
+  assert.deepEqual(
+    [state.user, state.computer, state.rules, state.contracts, state.picked, state.shot, state.note, state.windows, state.gone, state.error, b.shell.listed],
+    [null, null, null, [], '', null, null, [], false, '', []],
+  );
+  assert.deepEqual([state.key, state.link, state.loading, state.sure, state.bye, state.update], ['k', link, true, false, 'bye', update]);
+  assert.deepEqual([b.desk.calls, pages.closed, b.platform.app.badges.at(-1)], [['hideCard'], 1, { count: 0, text: '' }]);
+  b.close();
+});

@@ -59,7 +59,7 @@ test('start-up runs its steps in order, each finding what the steps before it ma
     },
   });
   assert.deepEqual(steps, ['open', 'menu', 'tray']);
-  assert.deepEqual(b.platform.log.slice(0, 4), ['lock', 'ready', 'window main', 'tray']);
+  assert.deepEqual(b.platform.log.slice(0, 5), ['lock', 'ready', 'clear default cache', 'window main', 'tray']);
   assert.deepEqual(b.platform.power.subscribed().sort(), ['lock', 'resume', 'shutdown', 'suspend']);
   assert.ok(b.platform.clock.pending() >= 7);
   assert.deepEqual(b.platform.ui.imageOrigins, [market.origin]);
