@@ -9,7 +9,7 @@ import type { Shell } from '../../src/main/shell/shell.ts';
 import type { PagesFactory } from '../../src/main/shell/pages.ts';
 import { Vault } from '../../src/main/vault.ts';
 import { FakeCapture, FakePictures } from './capture.ts';
-import { FakeDesk } from './desk.ts';
+import { FakeDesk } from './fake-desk.ts';
 import { TestPlatform, TestSeal, settle, type FakeWindow, type TestAppOptions } from './platform.ts';
 
 export interface BootOptions extends TestAppOptions {
