@@ -73,8 +73,7 @@ async function remove(): Promise<void> {
   mine.removal = 'busy';
   draw();
   const answer: Answer = await bridge.ask('removeLatestShot', { at: mine.at }).catch(() => ({ error: { message: 'Please try again.' } }));
-  // A newer screenshot may have replaced the card meanwhile; this answer is not about it.
-  if (card !== mine) return;
+  // The answer changes the card it was asked from; a newer card drawn meanwhile stays as it is.
   if (answer.error) {
     mine.removal = 'ready';
     mine.text = answer.error.message;

@@ -2,6 +2,7 @@
 // origin with the headers the shell sets, and a scripted `klUi` that feeds snapshots and records asks.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'esbuild';
+import sharp from 'sharp';
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -24,6 +25,9 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.m4a': 'audio/mp4',
 };
+
+/** Test functions run in the page keep the name helper that the test's own compiler wraps them in. */
+const KEEP_NAMES = { content: 'globalThis.__name = (f) => f;' };
 
 let built: Promise<string> | undefined;
 
@@ -77,11 +81,11 @@ export async function serve(context: BrowserContext, dir: string, extra: Record<
 }
 
 /** The scripted bridge: answers from `__kl.answers` (a held answer waits for `answer`), records asks. */
-function fakeBridge() {
+function fakeBridge(answers: Record<string, unknown>) {
   type Held = { name: string; done: (answer: unknown) => void };
   const kl = {
     asks: [] as { name: string; args: unknown }[],
-    answers: {} as Record<string, unknown>,
+    answers,
     held: [] as Held[],
     views: [] as ((view: unknown) => void)[],
     dos: [] as ((instruction: unknown) => void)[],
@@ -124,14 +128,16 @@ export class UiPage {
     page.on('pageerror', (e) => this.errors.push(String(e)));
   }
 
-  static async open(browser: Browser, file: string, options: { width?: number; height?: number; extra?: Record<string, string> } = {}) {
+  static async open(browser: Browser, file: string, options: { width?: number; height?: number; scale?: number; extra?: Record<string, string>; answers?: Record<string, unknown> } = {}) {
     const context = await browser.newContext({
       viewport: { width: options.width ?? 1000, height: options.height ?? 700 },
+      deviceScaleFactor: options.scale ?? 1,
       timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
       locale: 'en-US',
     });
     const served = await serve(context, await builtUi(), options.extra);
-    await context.addInitScript(fakeBridge);
+    await context.addInitScript(KEEP_NAMES);
+    await context.addInitScript(fakeBridge, options.answers ?? {});
     const page = await context.newPage();
     const ui = new UiPage(page, served);
     await page.goto(BASE + file);
@@ -221,9 +227,26 @@ export async function morphPage(browser: Browser): Promise<UiPage> {
   const html = '<!doctype html><html><head><script type="module" src="kl-morph.js"></script></head><body><div id="r"></div></body></html>';
   const context = await browser.newContext({ viewport: { width: 800, height: 600 } });
   const served = await serve(context, await builtUi(), { 'morph.html': html, 'kl-morph.js': script });
+  await context.addInitScript(KEEP_NAMES);
   const page = await context.newPage();
   const ui = new UiPage(page, served);
   await page.goto(`${BASE}morph.html`);
   await page.waitForFunction(() => 'KLMorph' in window);
   return ui;
+}
+
+/** A believable 400-pixel-wide screenshot preview (an editor window) as a JPEG data address. */
+export async function preview(): Promise<string> {
+  const lines = Array.from({ length: 22 }, (_, i) => {
+    const w = 120 + ((i * 137) % 420);
+    const hue = ['#7dd3fc', '#c4b5fd', '#fca5a5', '#86efac', '#e5e7eb'][i % 5];
+    return `<rect x="${70 + (i % 4) * 24}" y="${78 + i * 19}" width="${w}" height="8" rx="4" fill="${hue}" opacity="0.85"/>`;
+  }).join('');
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="500">` +
+    `<rect width="800" height="500" fill="#1f2430"/><rect width="800" height="44" fill="#2b3140"/>` +
+    `<circle cx="24" cy="22" r="7" fill="#f87171"/><circle cx="46" cy="22" r="7" fill="#fbbf24"/><circle cx="68" cy="22" r="7" fill="#34d399"/>` +
+    `<rect x="0" y="44" width="44" height="456" fill="#262b37"/>${lines}</svg>`;
+  const jpeg = await sharp(Buffer.from(svg)).resize(400).jpeg({ quality: 80 }).toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
