@@ -14,16 +14,19 @@ const fonts = join(root, 'node_modules/@fontsource/inter/files');
 /** Files of src/ui that go into the UI directory as they are. */
 const COPIED = new Set(['.html', '.css', '.m4a', '.jpg', '.png', '.woff2']);
 
-/** Vector art rendered to PNG: the base size in pixels and the scales made of it. */
+/**
+ * Vector art rendered to PNG: the base size in pixels and the scales made of it. The shell names these
+ * pictures by their bare file names, so they stand at the top of the UI directory.
+ */
 const RENDERED = [
-  { from: 'img/tray.svg', to: 'img/tray', size: 16, scales: [1, 1.5, 2] },
-  { from: 'img/tray-on.svg', to: 'img/tray-on', size: 16, scales: [1, 1.5, 2] },
-  { from: 'img/barTemplate.svg', to: 'img/barTemplate', size: 16, scales: [1, 1.5, 2] },
-  { from: 'img/mark.svg', to: 'img/icon', size: 256, scales: [1] },
+  { from: 'img/tray.svg', to: 'tray', size: 16, scales: [1, 1.5, 2] },
+  { from: 'img/tray-on.svg', to: 'tray-on', size: 16, scales: [1, 1.5, 2] },
+  { from: 'img/barTemplate.svg', to: 'barTemplate', size: 16, scales: [1, 1.5, 2] },
+  { from: 'img/mark.svg', to: 'icon', size: 256, scales: [1] },
 ];
 
-/** Vector art that the pages show as it is. */
-const SHIPPED = ['img/mark.svg'];
+/** Vector art that the pages show as it is, and where it stands in the UI directory. */
+const SHIPPED: Record<string, string> = { 'img/mark.svg': 'mark.svg' };
 
 async function files(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -87,7 +90,7 @@ export async function buildUi(out: string): Promise<{ built: boolean }> {
   if (last === print && (await stat(join(out, 'index.html')).catch(() => null))) return { built: false };
 
   await rm(out, { recursive: true, force: true });
-  await mkdir(join(out, 'img'), { recursive: true });
+  await mkdir(out, { recursive: true });
   const sources = await files(ui);
   const pages = sources.filter((f) => extname(f) === '.html');
   const entryPoints = pages.map((f) => f.replace(/\.html$/, '.ts')).filter((f) => sources.includes(f));
@@ -103,9 +106,9 @@ export async function buildUi(out: string): Promise<{ built: boolean }> {
     legalComments: 'none',
     logLevel: 'warning',
   });
-  const copied = sources.filter((f) => COPIED.has(extname(f)) || SHIPPED.includes(relative(ui, f)));
+  const copied = sources.filter((f) => COPIED.has(extname(f)) || relative(ui, f) in SHIPPED);
   for (const file of copied) {
-    const to = join(out, relative(ui, file));
+    const to = join(out, SHIPPED[relative(ui, file)] ?? relative(ui, file));
     await mkdir(dirname(to), { recursive: true });
     await copyFile(file, to);
   }

@@ -14,7 +14,7 @@ export interface UiError {
 export type Answer<T = unknown> = { data: T; error?: undefined } | { error: UiError; data?: undefined };
 
 /** The shell's one-way instructions to the main window. */
-export type Instruction = { do: 'start' } | { do: 'sound' } | { do: 'page'; page: string } | { do: 'contract'; id: string };
+export type Instruction = { do: 'start' } | { do: 'sound' } | { do: 'page'; k: string } | { do: 'contract'; id: string };
 
 export interface KlUi {
   ask<T = unknown>(name: string, args?: object): Promise<Answer<T>>;

@@ -14,7 +14,7 @@ const TEXTS: Record<string, { title: string; text: string }> = {
   soon: { title: '10 minutes left this week', text: 'Then the timer stops on its own.' },
 };
 
-const MARK = 'img/mark.svg';
+const MARK = 'mark.svg';
 
 interface Card {
   kind: string;

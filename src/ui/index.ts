@@ -34,7 +34,7 @@ const button = (act: string, label: string, extra = '') =>
 function head(v: View): string {
   const net = v.online ? 'Connected' : `No internet${v.waiting ? `, ${v.waiting} waiting` : ''}`;
   return (
-    `<header class="head"><img class="logo" src="img/mark.svg" alt="">` +
+    `<header class="head"><img class="logo" src="mark.svg" alt="">` +
     `<div><h1>Raverid Udurev Oduzeze</h1><div class="sub">${esc(v.version)} · ${esc(v.platform)} · <span data-k="net">${esc(net)}</span></div></div>` +
     (v.user ? `<div class="who">${esc(v.user.name)}</div>` : '') +
     `</header>`

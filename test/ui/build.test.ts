@@ -23,7 +23,7 @@ describe('UI build', () => {
   test('the directory holds the pages, their modules, styles, the named fonts and the images, all of servable kinds', async () => {
     const dir = await builtUi();
     const files = await listing(dir);
-    for (const f of ['index.html', 'index.js', 'card.html', 'card.js', 'app.css', 'card.css', 'index.css', 'img/mark.svg', 'img/icon.png']) {
+    for (const f of ['index.html', 'index.js', 'card.html', 'card.js', 'app.css', 'card.css', 'index.css', 'mark.svg', 'icon.png']) {
       assert.ok(files.includes(f), `${f} is built`);
     }
     assert.deepEqual(
@@ -32,7 +32,7 @@ describe('UI build', () => {
     );
     assert.deepEqual(
       files.filter((f) => f.endsWith('.svg')),
-      ['img/mark.svg'],
+      ['mark.svg'],
     );
 
     for (const page of ['index', 'card']) {
@@ -72,11 +72,11 @@ describe('UI build', () => {
       ['icon', 256],
     ];
     for (const [name, px] of sizes) {
-      const meta = await sharp(join(dir, `img/${name}.png`)).metadata();
+      const meta = await sharp(join(dir, `${name}.png`)).metadata();
       assert.deepEqual([meta.format, meta.width, meta.height, meta.hasAlpha], ['png', px, px, true], name);
     }
 
-    const { data } = await sharp(join(dir, 'img/barTemplate@2x.png')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const { data } = await sharp(join(dir, 'barTemplate@2x.png')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     let drawn = 0;
     let brightest = 0;
     for (let i = 0; i < data.length; i += 4) {
@@ -88,8 +88,8 @@ describe('UI build', () => {
     assert.equal(brightest, 0, 'a template image is black and transparency only');
 
     const mean = async (file: string) => (await sharp(join(dir, file)).stats()).channels.slice(0, 3).map((c) => c.mean);
-    const [offR, offG] = await mean('img/tray@2x.png');
-    const [onR, onG] = await mean('img/tray-on@2x.png');
+    const [offR, offG] = await mean('tray@2x.png');
+    const [onR, onG] = await mean('tray-on@2x.png');
     assert.ok((onG as number) - (onR as number) > 40 && Math.abs((offG as number) - (offR as number)) < 20, 'the running icon is green, the other grey');
   });
 

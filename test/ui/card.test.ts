@@ -74,8 +74,8 @@ describe('card page', () => {
         remove: { shown: true, enabled: true, label: 'Remove it' },
         open: false,
       },
-      { push: view({ card: 'soon', now: 1 }), title: '10 minutes left this week', text: 'Then the timer stops on its own.', img: 'img/mark.svg', remove: { shown: false, enabled: true, label: 'Remove it' }, open: true },
-      { push: view({ card: 'remind', now: 2 }), title: 'Is your timer on?', text: 'You are working, but no time is counted.', img: 'img/mark.svg', remove: { shown: false, enabled: true, label: 'Remove it' }, open: true },
+      { push: view({ card: 'soon', now: 1 }), title: '10 minutes left this week', text: 'Then the timer stops on its own.', img: 'mark.svg', remove: { shown: false, enabled: true, label: 'Remove it' }, open: true },
+      { push: view({ card: 'remind', now: 2 }), title: 'Is your timer on?', text: 'You are working, but no time is counted.', img: 'mark.svg', remove: { shown: false, enabled: true, label: 'Remove it' }, open: true },
       {
         push: view({ card: 'shot', shot: shot(local(0, 7)) }),
         title: 'Screenshot taken',

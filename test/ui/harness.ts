@@ -49,7 +49,7 @@ export function launch(): Promise<Browser> {
 }
 
 export interface Served {
-  /** Paths asked for, in order, e.g. "img/mark.svg". */
+  /** Paths asked for, in order, e.g. "mark.svg". */
   asked: string[];
   missing: string[];
 }

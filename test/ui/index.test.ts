@@ -35,7 +35,7 @@ describe('main page', () => {
     await ui.page.evaluate(() => document.fonts.ready.then(() => undefined));
     assert.deepEqual(ui.errors, []);
     assert.deepEqual(ui.served.missing, []);
-    assert.ok(ui.served.asked.includes('index.js') && ui.served.asked.includes('img/mark.svg'), ui.served.asked.join(' '));
+    assert.ok(ui.served.asked.includes('index.js') && ui.served.asked.includes('mark.svg'), ui.served.asked.join(' '));
     assert.ok(ui.served.asked.some((p) => p.endsWith('.woff2')), 'a font file is loaded');
     assert.deepEqual(
       (await ui.asks()).map((a) => a.name),

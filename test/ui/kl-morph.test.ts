@@ -97,7 +97,7 @@ describe('paint', () => {
   });
 
   test('keyed items painted in another order are moved, not rebuilt; a picture keeps its loaded image', async () => {
-    const item = (k: string) => `<li data-k="${k}"><img src="img/mark.svg" alt=""><span>${k}</span></li>`;
+    const item = (k: string) => `<li data-k="${k}"><img src="mark.svg" alt=""><span>${k}</span></li>`;
     await paint(`<ul>${['a', 'b', 'c', 'd'].map(item).join('')}</ul>`);
     await page.waitForFunction(() => [...(window as unknown as W).r.querySelectorAll('img')].every((i) => i.complete && i.naturalWidth > 0));
     const all = ['[data-k=a]', '[data-k=b]', '[data-k=c]', '[data-k=d]', '[data-k=a] img', '[data-k=d] img'];
