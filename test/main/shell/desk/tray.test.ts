@@ -122,12 +122,12 @@ test('the tray is drawn only when something it shows changed; barAgain draws any
     ['timer', () => (s.engine.run = null)],
   ];
   for (const [name, change] of changes) {
-    const before = s.tray.draws;
+    const drawn: number = s.tray.draws;
     change();
     s.icon.bar();
-    assert.equal(s.tray.draws, before + 1, `${name} draws`);
+    assert.equal(s.tray.draws, drawn + 1, `${name} draws`);
     s.icon.bar();
-    assert.equal(s.tray.draws, before + 1, `${name}: a second bar draws nothing`);
+    assert.equal(s.tray.draws, drawn + 1, `${name}: a second bar draws nothing`);
   }
 
   s.icon.barAgain();
