@@ -14,8 +14,8 @@ export interface TestWindowSpec {
   width: number;
   height: number;
   pid?: number;
-  /** An icon for _NET_WM_ICON: width, height and ARGB pixels. */
-  icon?: { width: number; height: number; argb: number[] };
+  /** _NET_WM_ICON as it is stored: for each size its width, height and ARGB pixels. */
+  icon?: number[];
   /** Sets the X11 "override redirect" flag, as menus and tooltips have. */
   popup?: boolean;
   /** _NET_WM_WINDOW_TYPE_… suffix, such as "DESKTOP" or "DOCK". */
@@ -219,10 +219,7 @@ export class X11 {
       await this.property(xid, 'WM_NAME', ATOM.STRING, 8, Buffer.from(spec.title, 'latin1'));
     }
     if (spec.pid !== undefined) await this.property(xid, '_NET_WM_PID', ATOM.CARDINAL, 32, this.cardinals([spec.pid]));
-    if (spec.icon) {
-      const { width, height, argb } = spec.icon;
-      await this.property(xid, '_NET_WM_ICON', ATOM.CARDINAL, 32, this.cardinals([width, height, ...argb]));
-    }
+    if (spec.icon) await this.property(xid, '_NET_WM_ICON', ATOM.CARDINAL, 32, this.cardinals(spec.icon));
     if (spec.type) {
       const type = await this.atom(`_NET_WM_WINDOW_TYPE_${spec.type}`);
       await this.property(xid, '_NET_WM_WINDOW_TYPE', ATOM.ATOM, 32, this.cardinals([type]));

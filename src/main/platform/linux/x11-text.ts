@@ -1,7 +1,7 @@
 // Readers for what the X11 tools print. Window titles are data: they are asked for as hexadecimal bytes
 // (xprop), and where a tool prints a title as it is (xwininfo), a title can hold line breaks that look
-// like the tool's own lines; every line read is therefore required to stand exactly once, and an output
-// where one does not is refused rather than guessed at.
+// like the tool's own lines. xwininfo prints titles only before its statistics block, so that block is
+// read from its last lines; the parent line, which titles stand around, counts only when it stands once.
 
 export interface XProperty {
   type: string;
@@ -55,7 +55,6 @@ export interface WindowInfo {
 }
 
 const LABELS = {
-  parent: /^ {2}Parent window id: (0x[0-9a-f]+)(?: |$)/,
   x: /^ {2}Absolute upper-left X: +(-?\d+)$/,
   y: /^ {2}Absolute upper-left Y: +(-?\d+)$/,
   width: /^ {2}Width: (\d+)$/,
@@ -65,43 +64,33 @@ const LABELS = {
   map: /^ {2}Map State: (\w+)$/,
   popup: /^ {2}Override Redirect State: (\w+)$/,
 };
-/** Line beginnings that only xwininfo's own lines have; a title holding one of them makes it stand twice. */
-const OWN_LINES = [
-  '  Root window id:',
-  '  Parent window id:',
-  '  Absolute upper-left X:',
-  '  Absolute upper-left Y:',
-  '  Width:',
-  '  Height:',
-  '  Border width:',
-  '  Class:',
-  '  Map State:',
-  '  Override Redirect State:',
-];
+const PARENT = /^ {2}Parent window id: (0x[0-9a-f]+)(?: |$)/;
 
-/** Geometry and state from `xwininfo -id W -stats` (with `-children` for the parent), or null when unsure. */
+/**
+ * Geometry and state from `xwininfo -id W -stats`, with the parent when `-children` was given too and
+ * its line stands once (else the parent is null); null when the statistics are not all there.
+ */
 export function xwininfo(out: string): WindowInfo | null {
   const lines = out.split('\n');
-  for (const start of OWN_LINES) {
-    if (lines.filter((l) => l.startsWith(start)).length > 1) return null;
-  }
-  const value = (re: RegExp): string | null => {
-    for (const l of lines) {
-      const m = re.exec(l);
+  const last = (re: RegExp): string | null => {
+    for (let i = lines.length - 1; i >= 0; i--) {
+      const m = re.exec(lines[i]!);
       if (m) return m[1]!;
     }
     return null;
   };
-  const x = value(LABELS.x);
-  const y = value(LABELS.y);
-  const width = value(LABELS.width);
-  const height = value(LABELS.height);
-  const border = value(LABELS.border);
-  const kind = value(LABELS.class);
-  const map = value(LABELS.map);
-  const popup = value(LABELS.popup);
+  const x = last(LABELS.x);
+  const y = last(LABELS.y);
+  const width = last(LABELS.width);
+  const height = last(LABELS.height);
+  const border = last(LABELS.border);
+  const kind = last(LABELS.class);
+  const map = last(LABELS.map);
+  const popup = last(LABELS.popup);
   if (x === null || y === null || width === null || height === null || border === null || !kind || !map || !popup) return null;
-  const parent = value(LABELS.parent);
+  const parents = lines.filter((l) => l.startsWith('  Parent window id:'));
+  const roots = lines.filter((l) => l.startsWith('  Root window id:'));
+  const parent = parents.length === 1 && roots.length === 1 ? (PARENT.exec(parents[0]!)?.[1] ?? null) : null;
   return {
     parent: parent === null ? null : Number(parent),
     x: Number(x),
