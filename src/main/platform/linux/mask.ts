@@ -22,10 +22,14 @@ function intersect(a: Rect, b: Rect): Rect | null {
   return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
 }
 
-const PIXEL = new Uint32Array(new Uint8Array(BACKGROUND).buffer)[0]!;
-
-function fill(pixels: Uint32Array, width: number, r: Rect): void {
-  for (let y = r.y; y < r.y + r.height; y++) pixels.fill(PIXEL, y * width + r.x, y * width + r.x + r.width);
+/** Paints a rectangle of a BGRA picture with the background: one pixel set, then copied along the row. */
+function fill(data: Uint8Array, width: number, r: Rect): void {
+  for (let y = r.y; y < r.y + r.height; y++) {
+    const start = (y * width + r.x) * 4;
+    const end = start + r.width * 4;
+    data.set(BACKGROUND, start);
+    for (let done = 4; start + done < end; done *= 2) data.copyWithin(start + done, start, Math.min(start + done * 2, end) - done);
+  }
 }
 
 /**
@@ -50,8 +54,7 @@ export function masked(window: Rect & { border: number }, screen: Rect, shot: Rg
   if (!at || window.width <= 0 || window.height <= 0) return null;
   const { width, height } = window;
   const data = new Uint8Array(width * height * 4);
-  const pixels = new Uint32Array(data.buffer);
-  pixels.fill(PIXEL);
+  fill(data, width * height, { x: 0, y: 0, width: width * height, height: 1 });
   const local = (r: Rect): Rect => ({ x: r.x - window.x, y: r.y - window.y, width: r.width, height: r.height });
   const inside = { x: 0, y: 0, width, height };
   const onScreen = intersect(inside, local(screen));
@@ -70,7 +73,25 @@ export function masked(window: Rect & { border: number }, screen: Rect, shot: Rg
   }
   for (const cover of covers) {
     const hidden = intersect(inside, local(cover));
-    if (hidden) fill(pixels, width, hidden);
+    if (hidden) fill(data, width, hidden);
   }
   return { width, height, data };
+}
+
+/**
+ * Paints the covering rectangles (screen coordinates) over a window's picture that was scaled from the
+ * window's size, each widened by `margin` pixels of the picture, where scaling spreads a pixel's colour.
+ */
+export function paintOver(picture: Picture, window: Rect, covers: readonly Rect[], margin: number): void {
+  const sx = picture.width / window.width;
+  const sy = picture.height / window.height;
+  const inside = { x: 0, y: 0, width: picture.width, height: picture.height };
+  for (const cover of covers) {
+    const x = Math.floor((cover.x - window.x) * sx) - margin;
+    const y = Math.floor((cover.y - window.y) * sy) - margin;
+    const right = Math.ceil((cover.x + cover.width - window.x) * sx) + margin;
+    const bottom = Math.ceil((cover.y + cover.height - window.y) * sy) + margin;
+    const hidden = intersect(inside, { x, y, width: right - x, height: bottom - y });
+    if (hidden) fill(picture.data, picture.width, hidden);
+  }
 }

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { sharpImages } from '../images.ts';
 import type { Images, Picture, SourceWindow, WindowQuery, WindowSource } from '../port.ts';
 import { Compositor } from './compositor.ts';
-import { masked, type Rect } from './mask.ts';
+import { masked, paintOver, type Rect } from './mask.ts';
 import { run } from './run.ts';
 import { decimalIds, ppm, propertyText, xprop, xwininfo, xwininfoId, type WindowInfo, type XProperty } from './x11-text.ts';
 
@@ -43,6 +43,12 @@ const ICON_WANTED = 32;
 const ICON_BYTES = 4 * 1024 * 1024;
 const LEFT_OUT_TYPES = new Set(['_NET_WM_WINDOW_TYPE_DESKTOP', '_NET_WM_WINDOW_TYPE_DOCK']);
 const EMPTY: Picture = { width: 0, height: 0, data: new Uint8Array(0) };
+/** How far, in pixels of a scaled-down picture, good-quality scaling spreads a pixel's colour. */
+const SCALING_REACH = 3;
+
+function empty(p: Picture): boolean {
+  return !(p.width > 0 && p.height > 0);
+}
 
 /** A window id as this source names it, or null for anything else. */
 export function windowId(text: string): number | null {
@@ -53,13 +59,13 @@ function name(xid: number): string {
   return `0x${xid.toString(16)}`;
 }
 
-async function each<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
+async function each<T, R>(items: readonly T[], work: (item: T, index: number) => Promise<R>): Promise<R[]> {
   const out: R[] = new Array(items.length);
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < items.length) {
       const i = next++;
-      out[i] = await work(items[i]!);
+      out[i] = await work(items[i]!, i);
     }
   };
   await Promise.all(Array.from({ length: Math.min(PARALLEL, items.length) }, worker));
@@ -275,32 +281,33 @@ export class LinuxWindows implements WindowSource {
     await this.compositor?.ensure();
     const viewable = kept.filter((c) => c.info.viewable);
     const tops = await each(viewable, (c) => this.top(c, root.xid));
-    const topOf = new Map(viewable.map((c, i) => [c.xid, tops[i] ?? null]));
-    const known = new Map(kept.map((c) => [c.xid, c.info]));
     const from = tops.filter((t): t is number => t !== null);
-    const first = await this.layers(before, from, known);
-    const shots = await each(viewable, (c) => this.shot(c.xid));
+    const first = await this.layers(before, from, new Map(kept.map((c) => [c.xid, c.info])));
+    // Each capture is painted over and scaled down at once, so that only a few full-size ones are held.
+    const pictures = await each(viewable, async (c, i) => {
+      const top = tops[i] ?? null;
+      const covers = top === null ? null : this.covers(first, top);
+      const shot = covers ? await this.shot(c.xid) : null;
+      const picture = shot && covers ? masked(c.info, root.screen, shot, covers) : null;
+      return picture ? this.fitted(picture, query.width, query.height) : EMPTY;
+    });
     // Read again after the captures: a window that came over a chosen one meanwhile is painted over too,
-    // and a chosen window that moved is not shown at a place where it no longer was.
+    // and a chosen window that moved meanwhile gets no picture.
     const after = await this.stack();
     const again = await each(viewable, (c) => this.info(c.xid, false));
     const second = await this.layers(after, from, new Map());
-    const pictures = new Map<number, Picture>();
-    await each(viewable, async (c) => {
-      const i = viewable.indexOf(c);
-      const top = topOf.get(c.xid) ?? null;
-      const shot = shots[i];
+    const out = new Map<number, Picture>();
+    viewable.forEach((c, i) => {
+      const picture = pictures[i]!;
       const now = again[i];
-      if (top === null || !shot || !now) return;
-      if (now.x !== c.info.x || now.y !== c.info.y || now.width !== c.info.width || now.height !== c.info.height) return;
-      const a = this.covers(first, top);
-      const b = this.covers(second, top);
-      if (!a || !b) return;
-      const window = { x: c.info.x, y: c.info.y, width: c.info.width, height: c.info.height, border: c.info.border };
-      const picture = masked(window, root.screen, shot, [...a, ...b]);
-      if (picture) pictures.set(c.xid, await this.fitted(picture, query.width, query.height));
+      const top = tops[i] ?? null;
+      const covers = top === null ? null : this.covers(second, top);
+      if (empty(picture) || !now || !covers) return;
+      if (now.x !== c.info.x || now.y !== c.info.y || now.width !== c.info.width || now.height !== c.info.height || !now.viewable) return;
+      paintOver(picture, c.info, covers, picture.width === c.info.width ? 0 : SCALING_REACH);
+      out.set(c.xid, picture);
     });
-    return kept.map((c) => pictures.get(c.xid) ?? EMPTY);
+    return kept.map((c) => out.get(c.xid) ?? EMPTY);
   }
 
   private async shot(xid: number): Promise<ReturnType<typeof ppm>> {

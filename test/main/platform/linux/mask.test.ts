@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { masked, placement } from '../../../../src/main/platform/linux/mask.ts';
+import { masked, paintOver, placement } from '../../../../src/main/platform/linux/mask.ts';
 
 const SCREEN = { x: 0, y: 0, width: 100, height: 80 };
 const BG = [0x1e, 0x1c, 0x1c, 0xff];
@@ -37,4 +37,20 @@ test('masked: covered parts and parts off the screen become background; the rest
   assert.deepEqual(at(10, 25), BG, 'the one-pixel cover');
   assert.deepEqual(at(11, 25), [50, 100, 200, 255]);
   assert.equal(masked({ ...window, border: 2 }, SCREEN, shot, []), null);
+});
+
+test('paintOver: a cover found after the capture is painted on the scaled picture, widened where scaling spreads it', () => {
+  const window = { x: 100, y: 100, width: 200, height: 100 };
+  // The window's picture at half its size, in an odd place of its buffer.
+  const buffer = new Uint8Array(1 + 100 * 50 * 4).fill(7);
+  const picture = { width: 100, height: 50, data: buffer.subarray(1) };
+  paintOver(picture, window, [{ x: 151, y: 90, width: 20, height: 21 }], 3);
+  const at = (x: number, y: number) => Array.from(picture.data.subarray((y * 100 + x) * 4, (y * 100 + x) * 4 + 4));
+  // Window x 51..71 is picture x 25.5..35.5: painted from 25 - 3 to 36 + 3, rows 0 to 6 + 3.
+  assert.deepEqual(at(22, 0), BG);
+  assert.deepEqual(at(38, 8), BG);
+  assert.deepEqual(at(21, 0), [7, 7, 7, 7]);
+  assert.deepEqual(at(39, 0), [7, 7, 7, 7]);
+  assert.deepEqual(at(30, 9), [7, 7, 7, 7]);
+  assert.equal(buffer[0], 7, 'nothing before the picture');
 });

@@ -159,6 +159,38 @@ describe('X11 window source', { skip }, () => {
     }
   });
 
+  test('a window that comes over a chosen one while it is captured is painted over; a chosen window that moves gets no picture', async () => {
+    const a = await open({ title: 'Moving target', color: RED, x: 1000, y: 650, width: 300, height: 200 });
+    const c = await open({ title: 'Passer-by', color: GREEN, x: 1500, y: 650, width: 100, height: 100 });
+    await x.raise(a);
+    await x.raise(c);
+    const dir = mkdtempSync(join(tmpdir(), 'x11-tools-'));
+    try {
+      // The capture tool first moves a window, as the person might in that very moment, then captures.
+      const during = (what: string): string => {
+        const path = join(dir, `import-${what.replace(/\W/g, '')}`);
+        writeFileSync(path, `#!/bin/sh\n/usr/bin/xdotool ${what}\nexec /usr/bin/import "$@"\n`);
+        chmodSync(path, 0o755);
+        return path;
+      };
+      const over = await source({ tools: { import: during(`windowmove ${c.id} 1050 700`) } }).windows({ width: 1920, height: 1920, ids: [a.id] });
+      assert.equal(over.length, 1);
+      const thumb = over[0]!.thumb;
+      assert.deepEqual([thumb.width, thumb.height], [300, 200]);
+      assertColour(thumb, 100, 100, BG, 'where the passer-by came');
+      assertColour(thumb, 20, 20, bgr(RED), 'the rest of the chosen window');
+      assert.equal(count(thumb, GREEN), 0);
+
+      const moved = await source({ tools: { import: during(`windowmove ${a.id} 900 650`) } }).windows({ width: 1920, height: 1920, ids: [a.id] });
+      assert.deepEqual(
+        moved.map((w) => [w.id, w.thumb.width]),
+        [[a.id, 0]],
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test("the app's own windows, menus, docks and desktops are never listed", async () => {
     const mine = await open({ title: 'Tracker – Chromium', color: RED, x: 50, y: 600, width: 100, height: 100, pid: 777_001 });
     const byId = await open({ title: 'Tracker popup – Chromium', color: RED, x: 200, y: 600, width: 100, height: 100 });
