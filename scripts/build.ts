@@ -1,6 +1,8 @@
-// The build: bundles the browser-side code of the app with esbuild into dist/.
+// The build: bundles the browser-side code of the app with esbuild into dist/, and makes the UI
+// directory dist/ui/ that the shell serves.
 import { build } from 'esbuild';
 import { mkdir } from 'node:fs/promises';
+import { buildUi } from './build-ui.ts';
 
 const out = new URL('../dist/', import.meta.url).pathname;
 await mkdir(out, { recursive: true });
@@ -16,3 +18,5 @@ await build({
   minify: true,
   logLevel: 'warning',
 });
+
+await buildUi(`${out}ui`);

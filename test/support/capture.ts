@@ -1,5 +1,6 @@
 // A scripted capture service and picture operations for shell tests.
-import type { CaptureService, ListedWindow, OpenWindow, Picture, PictureOps } from '../../src/main/shell/capture.ts';
+import type { CaptureService, ListedWindow, OpenWindow } from '../../src/main/shell/capture.ts';
+import type { Images, Picture } from '../../src/main/platform/port.ts';
 
 export class FakeCapture implements CaptureService {
   allow = true;
@@ -64,7 +65,7 @@ export class FakeCapture implements CaptureService {
  * Pictures in a tiny format of their own: a file "PIC 4000x1000" decodes to a picture of that size.
  * JPEG output names its size and quality, so a test sees exactly what was encoded.
  */
-export class FakePictures implements PictureOps {
+export class FakePictures implements Images {
   resized: { from: [number, number]; to: [number, number] }[] = [];
   encoded: { width: number; height: number; quality: number }[] = [];
   /** JPEG outputs at this quality are made this large. */
@@ -88,5 +89,9 @@ export class FakePictures implements PictureOps {
     const out = new Uint8Array(Math.max(size, text.length));
     out.set(Buffer.from(text));
     return out;
+  }
+
+  async png(picture: Picture): Promise<Uint8Array> {
+    return Buffer.from(`PNG ${picture.width}x${picture.height}`);
   }
 }

@@ -6,6 +6,10 @@ import type {
   PowerEvent, Processes, Question, Ran, Rect, Seal, Sender, System, Tray, UiSession, WindowEvent, WindowOptions,
 } from '../../src/main/platform/port.ts';
 import type { Cancel, Timers } from '../../src/main/shell/timers.ts';
+import type { FileWriter, Files, Images, SourceWindow, WindowQuery, WindowSource } from '../../src/main/platform/port.ts';
+import { mkdir, mkdtemp, open, readdir, readFile, rm, stat, access, constants } from 'node:fs/promises';
+import { join } from 'node:path';
+import { FakePictures } from './capture.ts';
 
 /**
  * A seal kept in memory. Its key is random unless given, so a second seal stands for another user
@@ -378,6 +382,7 @@ export class TestApp implements App {
   readonly review: { site: string; email: string; password: string } | null;
   readonly folders: Folders;
   readonly arch = 'x64';
+  readonly updateKey = null;
   readonly abilities: Abilities;
   exits: number[] = [];
   locked: string[] = [];
@@ -463,14 +468,59 @@ export class TestApp implements App {
   }
 }
 
+/** Files on the real disk, as the shell reaches them through the port. */
+export function diskFiles(temp: string): Files {
+  return {
+    async create(path: string): Promise<FileWriter> {
+      const handle = await open(path, 'w', 0o600);
+      let closed = false;
+      return {
+        write: async (chunk) => void (await handle.write(chunk)),
+        close: async () => {
+          if (closed) return;
+          closed = true;
+          await handle.close();
+        },
+      };
+    },
+    remove: (path) => rm(path, { recursive: true, force: true }),
+    list: (folder) => readdir(folder),
+    async makeTemp(prefix) {
+      await mkdir(temp, { recursive: true });
+      return mkdtemp(join(temp, prefix));
+    },
+    writable: (folder) => access(folder, constants.W_OK).then(() => true, () => false),
+    async size(path) {
+      const info = await stat(path);
+      if (!info.isFile()) throw new Error('not a file');
+      return info.size;
+    },
+    read: async (path) => new Uint8Array(await readFile(path)),
+  };
+}
+
+/** A window source with the windows a test sets, front first; it ignores the sizes asked for. */
+export class FakeSource implements WindowSource {
+  list: SourceWindow[] = [];
+  queries: WindowQuery[] = [];
+  async windows(query: WindowQuery): Promise<SourceWindow[]> {
+    this.queries.push(query);
+    return this.list;
+  }
+}
+
 /** The whole scripted platform; `log` holds the calls whose order start-up is judged by. */
 export class TestPlatform implements Platform {
   readonly log: string[] = [];
   readonly clock = new FakeClock();
   readonly app: TestApp;
   readonly ui: FakeUi;
-  readonly windows: FakeWindow[] = [];
+  /** The windows the shell made, in order. */
+  readonly made: FakeWindow[] = [];
   trays: FakeTray[] = [];
+  readonly windows = new FakeSource();
+  images: Images;
+  readonly files: Files;
   readonly displays: Displays = {
     primary: () => ({ x: 0, y: 0, width: 1920, height: 1080 }),
     atPointer: () => ({ x: 0, y: 0, width: 1920, height: 1080 }),
@@ -487,16 +537,18 @@ export class TestPlatform implements Platform {
   timeZone: string | undefined = 'Europe/Berlin';
   readonly seal: TestSeal;
 
-  constructor(options: TestAppOptions & { origin?: string; seal?: TestSeal } = {}) {
+  constructor(options: TestAppOptions & { origin?: string; seal?: TestSeal; images?: Images } = {}) {
     this.app = new TestApp(this.log, options);
     this.ui = new FakeUi(options.origin);
     this.seal = options.seal ?? new TestSeal();
+    this.images = options.images ?? new FakePictures();
+    this.files = diskFiles(this.app.folders.temp);
   }
 
   window(options: WindowOptions): AppWindow {
     this.log.push(`window ${options.kind}`);
     const w = new FakeWindow(options);
-    this.windows.push(w);
+    this.made.push(w);
     return w;
   }
 

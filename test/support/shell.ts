@@ -8,7 +8,8 @@ import { startShell } from '../../src/main/shell/start.ts';
 import type { Shell } from '../../src/main/shell/shell.ts';
 import type { PagesFactory } from '../../src/main/shell/pages.ts';
 import { Vault } from '../../src/main/vault.ts';
-import { FakeCapture, FakePictures } from './capture.ts';
+import type { Images } from '../../src/main/platform/port.ts';
+import { FakeCapture, type FakePictures } from './capture.ts';
 import { FakeDesk } from './fake-desk.ts';
 import { TestPlatform, TestSeal, settle, type FakeWindow, type TestAppOptions } from './platform.ts';
 
@@ -22,10 +23,13 @@ export interface BootOptions extends TestAppOptions {
   /** The data folder; a new one when not given. */
   dir?: string;
   seal?: TestSeal;
-  capture?: FakeCapture;
+  /** A scripted capture service, or "platform" for the real one over the platform's window source. */
+  capture?: FakeCapture | 'platform';
   pages?: PagesFactory;
   /** Runs on the platform before the start. */
   before?: (platform: TestPlatform) => void;
+  /** The picture operations; scripted ones by default. */
+  images?: Images;
   /** Runs on the desk as soon as the shell has made it. */
   desk?: (desk: FakeDesk) => void;
 }
@@ -34,7 +38,9 @@ export interface Started {
   platform: TestPlatform;
   shell: Shell | null;
   desk: FakeDesk | null;
+  /** The scripted capture service (a stand-in when the platform's own was asked for). */
   capture: FakeCapture;
+  /** The platform's picture operations (scripted unless a test gave real ones). */
   pictures: FakePictures;
   crashes: EventEmitter;
   dir: string;
@@ -59,8 +65,8 @@ export async function start(options: BootOptions = {}): Promise<Started> {
   const env = { KL_DATA: dir, ...(options.site ? { KL_SITE: options.site } : {}), ...options.env };
   const platform = new TestPlatform({ ...options, env, seal, folders: { userData: dir, ui: join(dir, 'ui-missing'), ...options.folders } });
   options.before?.(platform);
-  const capture = options.capture ?? new FakeCapture();
-  const pictures = new FakePictures();
+  const capture = options.capture === 'platform' ? undefined : (options.capture ?? new FakeCapture());
+  const pictures = platform.images as FakePictures;
   const crashes = new EventEmitter();
   let desk: FakeDesk | null = null;
   const shell = await startShell(platform, {
@@ -69,10 +75,10 @@ export async function start(options: BootOptions = {}): Promise<Started> {
       options.desk?.(desk);
       return desk;
     },
-    capture, pictures, crashes, timers: platform.clock, pages: options.pages,
+    capture, crashes, timers: platform.clock, pages: options.pages,
   });
   await settle();
-  return { platform, shell, desk, capture, pictures, crashes, dir, close: () => rmSync(dir, { recursive: true, force: true }) };
+  return { platform, shell, desk, capture: capture ?? new FakeCapture(), pictures, crashes, dir, close: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 export async function boot(options: BootOptions = {}): Promise<Booted> {

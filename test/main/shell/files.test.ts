@@ -134,3 +134,24 @@ test('saveTimesheet offers the downloads folder with the file\'s name, writes it
   assert.equal(b.platform.folderShown.length, 1);
   b.close();
 });
+
+test('with the real picture operations the sent JPEG is the pixels alone: scaled, and without the file\'s metadata', async () => {
+  const { default: sharp } = await import('sharp');
+  const { sharpImages } = await import('../../../src/main/platform/images.ts');
+  const b = await signedIn(market, [contract('contract-f9')], { images: sharpImages });
+  const path = join(b.dir, 'photo.jpg');
+  const original = await sharp({ create: { width: 3000, height: 1500, channels: 3, background: { r: 200, g: 40, b: 40 } } })
+    .withExif({ IFD0: { Artist: 'Hidden Person', Copyright: 'secret' } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  assert.ok((await sharp(original).metadata()).exif);
+  writeFileSync(path, original);
+  b.platform.dialogs.files.push([path]);
+  const answer = (await b.platform.ui.ask('attachPictures', { max: 1 })) as { data: { name: string }[] };
+  assert.equal(answer.data[0]!.name, 'photo.jpg');
+  const image = Buffer.from(String(sent().at(-1)!.body.image), 'base64');
+  const meta = await sharp(image).metadata();
+  assert.deepEqual([meta.format, meta.width, meta.height, meta.exif, meta.icc, meta.xmp], ['jpeg', 2000, 1000, undefined, undefined, undefined]);
+  assert.ok(!image.includes(Buffer.from('Hidden Person')));
+  b.close();
+});

@@ -119,3 +119,24 @@ test('discardTimer clears the note and the screenshot, says whether a timer was 
   assert.ok(market.asked.some((a) => a.path.endsWith('/discard')));
   b.close();
 });
+
+test('without a capture service of its own the shell lists and captures through the platform\'s window source', async () => {
+  const { sharpImages } = await import('../../../src/main/platform/images.ts');
+  const b = await signedIn(market, [contract('contract-z9')], { capture: 'platform', images: sharpImages });
+  const picture = { width: 40, height: 20, data: new Uint8Array(40 * 20 * 4).fill(200) };
+  const empty = { width: 0, height: 0, data: new Uint8Array(0) };
+  b.platform.windows.list = [
+    { id: 'x-1', name: 'Editor', thumb: picture, icon: empty },
+    { id: 'x-2', name: 'Raverid Udurev Oduzeze', thumb: picture, icon: empty },
+  ];
+  const listed = (await b.platform.ui.ask('listWindows')) as { data: { id: string; name: string; thumb: string }[] };
+  assert.deepEqual(listed.data.map((w) => w.id), ['x-1']);
+  assert.ok(listed.data[0]!.thumb.startsWith('data:image/jpeg;base64,'));
+  await b.platform.ui.ask('chooseWindows', { ids: ['x-1'] });
+  assert.deepEqual(await b.platform.ui.ask('startTimer', { id: 'contract-z9' }), { data: null });
+  await b.platform.clock.advance(585_000);
+  await until(() => b.shell.state.shot !== null, 3000, 'a screenshot of the chosen window');
+  assert.ok(b.shell.state.shot!.img.startsWith('data:image/jpeg;base64,'));
+  assert.ok(b.platform.windows.queries.some((q) => q.ids?.length === 1 && q.ids[0] === 'x-1' && q.width === 1920));
+  b.close();
+});

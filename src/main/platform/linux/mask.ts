@@ -1,0 +1,97 @@
+// A window's capture made to show that window alone. Without a compositor, the parts of a window that
+// other windows cover read back as black, or on some servers as the pixels of the window on top; parts
+// off the screen are undefined. All of them are painted with the background colour.
+import type { Picture } from '../port.ts';
+import type { Rgb } from './x11-text.ts';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Background bytes in BGRA order: the dark grey of the composition canvas. */
+const BACKGROUND = [0x1e, 0x1c, 0x1c, 0xff];
+
+function intersect(a: Rect, b: Rect): Rect | null {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}
+
+/** Paints a rectangle of a BGRA picture with the background: one pixel set, then copied along the row. */
+function fill(data: Uint8Array, width: number, r: Rect): void {
+  for (let y = r.y; y < r.y + r.height; y++) {
+    const start = (y * width + r.x) * 4;
+    const end = start + r.width * 4;
+    data.set(BACKGROUND, start);
+    for (let done = 4; start + done < end; done *= 2) data.copyWithin(start + done, start, Math.min(start + done * 2, end) - done);
+  }
+}
+
+/**
+ * Where the capture of a window (its contents, `window` in screen coordinates) lies within it: the whole
+ * window, or for a window without border partly off the screen, the part on the screen (as the capture
+ * tool crops it). Null when the capture fits neither: its pixels could not be placed for sure.
+ */
+export function placement(window: Rect & { border: number }, screen: Rect, shot: { width: number; height: number }): { x: number; y: number } | null {
+  if (shot.width === window.width && shot.height === window.height) return { x: 0, y: 0 };
+  const seen = intersect(window, screen);
+  if (window.border === 0 && seen && shot.width === seen.width && shot.height === seen.height) return { x: seen.x - window.x, y: seen.y - window.y };
+  return null;
+}
+
+/**
+ * The window's picture: the capture placed in it, everything off the screen and every part under one of
+ * the covering rectangles (screen coordinates) painted with the background. Null when the capture
+ * cannot be placed.
+ */
+export function masked(window: Rect & { border: number }, screen: Rect, shot: Rgb, covers: readonly Rect[]): Picture | null {
+  const at = placement(window, screen, shot);
+  if (!at || window.width <= 0 || window.height <= 0) return null;
+  const { width, height } = window;
+  const data = new Uint8Array(width * height * 4);
+  fill(data, width * height, { x: 0, y: 0, width: width * height, height: 1 });
+  const local = (r: Rect): Rect => ({ x: r.x - window.x, y: r.y - window.y, width: r.width, height: r.height });
+  const inside = { x: 0, y: 0, width, height };
+  const onScreen = intersect(inside, local(screen));
+  const shotArea = intersect(inside, { x: at.x, y: at.y, width: shot.width, height: shot.height });
+  const copied = onScreen && shotArea ? intersect(onScreen, shotArea) : null;
+  if (copied) {
+    for (let y = copied.y; y < copied.y + copied.height; y++) {
+      let src = ((y - at.y) * shot.width + (copied.x - at.x)) * 3;
+      let dst = (y * width + copied.x) * 4;
+      for (let x = 0; x < copied.width; x++, src += 3, dst += 4) {
+        data[dst] = shot.data[src + 2]!;
+        data[dst + 1] = shot.data[src + 1]!;
+        data[dst + 2] = shot.data[src]!;
+      }
+    }
+  }
+  for (const cover of covers) {
+    const hidden = intersect(inside, local(cover));
+    if (hidden) fill(data, width, hidden);
+  }
+  return { width, height, data };
+}
+
+/**
+ * Paints the covering rectangles (screen coordinates) over a window's picture that was scaled from the
+ * window's size, each widened by `margin` pixels of the picture, where scaling spreads a pixel's colour.
+ */
+export function paintOver(picture: Picture, window: Rect, covers: readonly Rect[], margin: number): void {
+  const sx = picture.width / window.width;
+  const sy = picture.height / window.height;
+  const inside = { x: 0, y: 0, width: picture.width, height: picture.height };
+  for (const cover of covers) {
+    const x = Math.floor((cover.x - window.x) * sx) - margin;
+    const y = Math.floor((cover.y - window.y) * sy) - margin;
+    const right = Math.ceil((cover.x + cover.width - window.x) * sx) + margin;
+    const bottom = Math.ceil((cover.y + cover.height - window.y) * sy) + margin;
+    const hidden = intersect(inside, { x, y, width: right - x, height: bottom - y });
+    if (hidden) fill(picture.data, picture.width, hidden);
+  }
+}

@@ -1,0 +1,352 @@
+// The open windows of the X11 display, front to back, with titles, thumbnails and icons, from Debian's
+// X11 tools. Only the windows asked for are read at all, and a thumbnail shows its window alone: every
+// part another window covers (from the stacking order and geometry, read before and after the capture)
+// and every part off the screen is painted over.
+import { existsSync } from 'node:fs';
+import { sharpImages } from '../images.ts';
+import type { Images, Picture, SourceWindow, WindowQuery, WindowSource } from '../port.ts';
+import { Compositor } from './compositor.ts';
+import { masked, paintOver, type Rect } from './mask.ts';
+import { run } from './run.ts';
+import { decimalIds, ppm, propertyText, xprop, xwininfo, xwininfoId, type WindowInfo, type XProperty } from './x11-text.ts';
+
+export interface Tools {
+  xdotool: string;
+  xprop: string;
+  xwininfo: string;
+  import: string;
+}
+
+export interface LinuxWindowsOptions {
+  /** The X display; the environment's DISPLAY when not given. */
+  display?: string;
+  /**
+   * The app's own windows, read at every listing: the processes (as _NET_WM_PID names them) and the
+   * window ids of the runtime's browser. They are never listed or captured.
+   */
+  own?: () => { pids?: Iterable<number>; windows?: Iterable<string> };
+  /** A compositor to start when none runs; null for none. Debian's xcompmgr when installed. */
+  compositor?: string | null;
+  tools?: Partial<Tools>;
+  images?: Images;
+  /** Time limit of each tool run. */
+  limitMs?: number;
+}
+
+const TOOLS: Tools = { xdotool: '/usr/bin/xdotool', xprop: '/usr/bin/xprop', xwininfo: '/usr/bin/xwininfo', import: '/usr/bin/import' };
+const XCOMPMGR = '/usr/bin/xcompmgr';
+/** How many tool runs go on at once. */
+const PARALLEL = 4;
+/** The icon size looked for: the smallest one at least this wide, else the largest. */
+const ICON_WANTED = 32;
+/** Icons larger than this are not read (bytes of the property). */
+const ICON_BYTES = 4 * 1024 * 1024;
+const LEFT_OUT_TYPES = new Set(['_NET_WM_WINDOW_TYPE_DESKTOP', '_NET_WM_WINDOW_TYPE_DOCK']);
+const EMPTY: Picture = { width: 0, height: 0, data: new Uint8Array(0) };
+/** How far, in pixels of a scaled-down picture, good-quality scaling spreads a pixel's colour. */
+const SCALING_REACH = 3;
+
+function empty(p: Picture): boolean {
+  return !(p.width > 0 && p.height > 0);
+}
+
+/** A window id as this source names it, or null for anything else. */
+export function windowId(text: string): number | null {
+  return /^0x[0-9a-f]{1,8}$/i.test(text) ? Number(text) : null;
+}
+
+function name(xid: number): string {
+  return `0x${xid.toString(16)}`;
+}
+
+async function each<T, R>(items: readonly T[], work: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await work(items[i]!, i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL, items.length) }, worker));
+  return out;
+}
+
+/** What is read of a window before any of its pixels. */
+interface Candidate {
+  xid: number;
+  info: WindowInfo;
+  name: string;
+}
+
+/** The viewable top-level windows, bottom to top, with their outer rectangles (border included). */
+interface Layers {
+  order: number[];
+  /** null: the tool's output about that window could not be read for sure. */
+  rects: Map<number, Rect | null>;
+}
+
+function outer(info: WindowInfo): Rect {
+  return { x: info.x - info.border, y: info.y - info.border, width: info.width + 2 * info.border, height: info.height + 2 * info.border };
+}
+
+/** The smallest icon at least ICON_WANTED wide, else the largest, from _NET_WM_ICON's width, height, ARGB… list. */
+export function pickIcon(items: readonly number[]): Picture {
+  let best: { at: number; width: number; height: number } | null = null;
+  for (let at = 0; at + 2 <= items.length; ) {
+    const width = items[at]!;
+    const height = items[at + 1]!;
+    if (!(width > 0 && height > 0 && width <= 1024 && height <= 1024) || at + 2 + width * height > items.length) break;
+    const better =
+      !best ||
+      (width >= ICON_WANTED && (best.width < ICON_WANTED || width < best.width)) ||
+      (width < ICON_WANTED && best.width < ICON_WANTED && width > best.width);
+    if (better) best = { at: at + 2, width, height };
+    at += 2 + width * height;
+  }
+  if (!best) return EMPTY;
+  const data = new Uint8Array(best.width * best.height * 4);
+  for (let i = 0; i < best.width * best.height; i++) {
+    const v = items[best.at + i]!;
+    data[i * 4] = v & 0xff;
+    data[i * 4 + 1] = (v >>> 8) & 0xff;
+    data[i * 4 + 2] = (v >>> 16) & 0xff;
+    data[i * 4 + 3] = (v >>> 24) & 0xff;
+  }
+  return { width: best.width, height: best.height, data };
+}
+
+export class LinuxWindows implements WindowSource {
+  private readonly tools: Tools;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly display: string;
+  private readonly images: Images;
+  private readonly limitMs: number;
+  private readonly compositor: Compositor | null;
+
+  constructor(private readonly options: LinuxWindowsOptions = {}) {
+    this.tools = { ...TOOLS, ...options.tools };
+    this.display = options.display ?? process.env.DISPLAY ?? '';
+    this.env = { ...process.env, DISPLAY: this.display };
+    this.images = options.images ?? sharpImages;
+    this.limitMs = options.limitMs ?? 10_000;
+    const compositor = options.compositor === undefined ? (existsSync(XCOMPMGR) ? XCOMPMGR : null) : options.compositor;
+    this.compositor = compositor ? new Compositor(compositor, this.env) : null;
+  }
+
+  /** Stops the compositor this source started. */
+  close(): void {
+    this.compositor?.stop();
+  }
+
+  private async text(program: string, args: string[], maxBytes?: number): Promise<string> {
+    return (await run(program, args, { limitMs: this.limitMs, env: this.env, ...(maxBytes ? { maxBytes } : {}) })).toString('latin1');
+  }
+
+  async windows(query: WindowQuery): Promise<SourceWindow[]> {
+    if (!this.display) throw new Error('No X display.');
+    const own = this.options.own?.() ?? {};
+    const ownPids = new Set([process.pid, ...(own.pids ?? [])]);
+    const ownWindows = new Set([...(own.windows ?? [])].map(windowId).filter((n) => n !== null));
+    const wanted = query.ids ? new Set(query.ids.map(windowId).filter((n) => n !== null)) : null;
+    const pixels = query.width > 0 && query.height > 0;
+
+    const [root, before, managed] = await Promise.all([this.root(), this.stack(), this.managed()]);
+    // With a window manager, its list of managed windows in stacking order; without one, the X server's
+    // stacking order of the top-level windows. Both go bottom to top.
+    const order = (managed ?? before.filter((xid) => xid !== root.xid)).slice().reverse();
+    const asked = order.filter((xid) => !ownWindows.has(xid) && (!wanted || wanted.has(xid)));
+
+    const read = await each(asked, (xid) => this.candidate(xid, managed !== null, ownPids));
+    let kept = read.filter((c): c is Candidate => c !== null && (!query.want || query.want(c.name)));
+    if (query.most !== undefined) kept = kept.slice(0, Math.max(0, query.most));
+
+    let thumbs: Picture[] = kept.map(() => EMPTY);
+    if (pixels && kept.length) thumbs = await this.thumbs(kept, root, before, query);
+    const icons = query.icons ? await each(kept, (c) => this.icon(c.xid)) : kept.map(() => EMPTY);
+    return kept.map((c, i) => ({ id: name(c.xid), name: c.name, thumb: thumbs[i]!, icon: icons[i]! }));
+  }
+
+  private async root(): Promise<{ xid: number; screen: Rect }> {
+    const out = await this.text(this.tools.xwininfo, ['-root', '-stats']);
+    const xid = xwininfoId(out);
+    const info = xwininfo(out);
+    if (xid === null || !info) throw new Error('The X display could not be read.');
+    return { xid, screen: { x: 0, y: 0, width: info.width, height: info.height } };
+  }
+
+  /** The root's viewable children (and the root itself first), bottom to top, as ids only. */
+  private async stack(): Promise<number[]> {
+    return decimalIds(await this.text(this.tools.xdotool, ['search', '--maxdepth', '1', '--onlyvisible', '']));
+  }
+
+  /** The window manager's managed windows bottom to top, or null without a window manager. */
+  private async managed(): Promise<number[] | null> {
+    const out = await this.text(this.tools.xprop, ['-root', '-f', '_NET_CLIENT_LIST_STACKING', '32x', '_NET_CLIENT_LIST_STACKING']);
+    const list = xprop(out).get('_NET_CLIENT_LIST_STACKING');
+    return list && list.items.length ? list.items : null;
+  }
+
+  private async info(xid: number, tree: boolean): Promise<WindowInfo | null> {
+    try {
+      return xwininfo(await this.text(this.tools.xwininfo, ['-id', name(xid), ...(tree ? ['-children'] : []), '-stats']));
+    } catch {
+      return null;
+    }
+  }
+
+  /** A window's state and title, or null when it is not one to list (or it went away meanwhile). */
+  private async candidate(xid: number, managed: boolean, ownPids: ReadonlySet<number>): Promise<Candidate | null> {
+    const info = await this.info(xid, true);
+    if (!info || info.inputOnly) return null;
+    // Without a window manager, every viewable top-level window that is not a menu or tooltip; with one,
+    // the managed windows, also when minimised (they are open, only without a picture).
+    if (!managed && (!info.viewable || info.popup)) return null;
+    let props: Map<string, XProperty>;
+    try {
+      const out = await this.text(this.tools.xprop, [
+        '-id',
+        name(xid),
+        '-f',
+        '_NET_WM_NAME',
+        '8x',
+        '-f',
+        'WM_NAME',
+        '8x',
+        '-f',
+        '_NET_WM_PID',
+        '32c',
+        '_NET_WM_NAME',
+        'WM_NAME',
+        '_NET_WM_PID',
+        '_NET_WM_WINDOW_TYPE',
+      ]);
+      props = xprop(out);
+    } catch {
+      return null;
+    }
+    const pid = props.get('_NET_WM_PID')?.items[0];
+    if (pid !== undefined && ownPids.has(pid)) return null;
+    const types = (props.get('_NET_WM_WINDOW_TYPE')?.text ?? '').split(',').map((t) => t.trim());
+    if (types.some((t) => LEFT_OUT_TYPES.has(t))) return null;
+    const title = props.has('_NET_WM_NAME') ? propertyText(props.get('_NET_WM_NAME')) : propertyText(props.get('WM_NAME'));
+    return { xid, info, name: title };
+  }
+
+  /** The top-level window (a child of the root) that holds this window, or null when unsure. */
+  private async top(c: Candidate, rootXid: number): Promise<number | null> {
+    let xid = c.xid;
+    let parent = c.info.parent;
+    for (let depth = 0; depth < 8; depth++) {
+      if (parent === null) return null;
+      if (parent === rootXid) return xid;
+      const info = await this.info(parent, true);
+      if (!info) return null;
+      xid = parent;
+      parent = info.parent;
+    }
+    return null;
+  }
+
+  /** Outer rectangles of the viewable top-level windows above the lowest of `from`, bottom to top. */
+  private async layers(order: number[], from: number[], known: Map<number, WindowInfo>): Promise<Layers> {
+    const lowest = Math.min(...from.map((xid) => order.indexOf(xid)).filter((i) => i >= 0));
+    const above = Number.isFinite(lowest) ? order.slice(lowest + 1) : [];
+    const rects = new Map<number, Rect | null>();
+    const infos = await each(above, async (xid) => known.get(xid) ?? (await this.info(xid, false)));
+    above.forEach((xid, i) => {
+      const info = infos[i];
+      if (info && info.inputOnly) return;
+      if (info && !info.viewable) return;
+      rects.set(xid, info ? outer(info) : null);
+    });
+    return { order, rects };
+  }
+
+  /** The rectangles over a window, from the layers above its top-level window; null when one is unknown. */
+  private covers(layers: Layers, top: number): Rect[] | null {
+    const at = layers.order.indexOf(top);
+    if (at < 0) return null;
+    const out: Rect[] = [];
+    for (const xid of layers.order.slice(at + 1)) {
+      if (!layers.rects.has(xid)) continue;
+      const r = layers.rects.get(xid);
+      if (r === null || r === undefined) return null;
+      out.push(r);
+    }
+    return out;
+  }
+
+  private async thumbs(kept: Candidate[], root: { xid: number; screen: Rect }, before: number[], query: WindowQuery): Promise<Picture[]> {
+    await this.compositor?.ensure();
+    const viewable = kept.filter((c) => c.info.viewable);
+    const tops = await each(viewable, (c) => this.top(c, root.xid));
+    const from = tops.filter((t): t is number => t !== null);
+    const first = await this.layers(before, from, new Map(kept.map((c) => [c.xid, c.info])));
+    // Each capture is painted over and scaled down at once, so that only a few full-size ones are held.
+    const pictures = await each(viewable, async (c, i) => {
+      const top = tops[i] ?? null;
+      const covers = top === null ? null : this.covers(first, top);
+      const shot = covers ? await this.shot(c.xid) : null;
+      const picture = shot && covers ? masked(c.info, root.screen, shot, covers) : null;
+      return picture ? this.fitted(picture, query.width, query.height) : EMPTY;
+    });
+    // Read again after the captures: a window that came over a chosen one meanwhile is painted over too,
+    // and a chosen window that moved meanwhile gets no picture.
+    const after = await this.stack();
+    const again = await each(viewable, (c) => this.info(c.xid, false));
+    const second = await this.layers(after, from, new Map());
+    const out = new Map<number, Picture>();
+    viewable.forEach((c, i) => {
+      const picture = pictures[i]!;
+      const now = again[i];
+      const top = tops[i] ?? null;
+      const covers = top === null ? null : this.covers(second, top);
+      if (empty(picture) || !now || !covers) return;
+      if (now.x !== c.info.x || now.y !== c.info.y || now.width !== c.info.width || now.height !== c.info.height || !now.viewable) return;
+      paintOver(picture, c.info, covers, picture.width === c.info.width ? 0 : SCALING_REACH);
+      out.set(c.xid, picture);
+    });
+    return kept.map((c) => out.get(c.xid) ?? EMPTY);
+  }
+
+  private async shot(xid: number): Promise<ReturnType<typeof ppm>> {
+    try {
+      const bytes = await run(this.tools.import, ['-silent', '-window', name(xid), '-depth', '8', 'ppm:-'], {
+        limitMs: this.limitMs,
+        env: this.env,
+        maxBytes: 64 * 1024 * 1024,
+      });
+      return ppm(bytes);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Scaled down to fit the box, aspect ratio kept, never enlarged; empty when it cannot be scaled. */
+  private async fitted(picture: Picture, width: number, height: number): Promise<Picture> {
+    const scale = Math.min(width / picture.width, height / picture.height, 1);
+    if (scale === 1) return picture;
+    const w = Math.max(1, Math.round(picture.width * scale));
+    const h = Math.max(1, Math.round(picture.height * scale));
+    try {
+      return await this.images.resize(picture, w, h);
+    } catch {
+      return EMPTY;
+    }
+  }
+
+  private async icon(xid: number): Promise<Picture> {
+    try {
+      const out = await this.text(
+        this.tools.xprop,
+        ['-len', String(ICON_BYTES), '-id', name(xid), '-f', '_NET_WM_ICON', '32x', '_NET_WM_ICON'],
+        64 * 1024 * 1024,
+      );
+      const icon = xprop(out).get('_NET_WM_ICON');
+      return icon ? pickIcon(icon.items) : EMPTY;
+    } catch {
+      return EMPTY;
+    }
+  }
+}

@@ -1,0 +1,252 @@
+// Browser tests of the built pages: real headless Chromium, the UI directory served under the private
+// origin with the headers the shell sets, and a scripted `klUi` that feeds snapshots and records asks.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'esbuild';
+import sharp from 'sharp';
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { buildUi } from '../../scripts/build-ui.ts';
+import type { View } from '../../src/bridge/ui.ts';
+
+export const ORIGIN = 'https://ui.invalid';
+export const BASE = `${ORIGIN}/ui/`;
+
+export const POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https:; media-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.jpg': 'image/jpeg',
+  '.m4a': 'audio/mp4',
+};
+
+/** Test functions run in the page keep the name helper that the test's own compiler wraps them in. */
+const KEEP_NAMES = { content: 'globalThis.__name = (f) => f;' };
+
+let built: Promise<string> | undefined;
+
+/** The UI directory, built once per test process into a folder of its own. */
+export function builtUi(): Promise<string> {
+  built ??= (async () => {
+    const dir = join(await mkdtemp(join(tmpdir(), 'kl-ui-')), 'ui');
+    await buildUi(dir);
+    return dir;
+  })();
+  return built;
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.KL_CHROMIUM ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+export interface Served {
+  /** Paths asked for, in order, e.g. "mark.svg". */
+  asked: string[];
+  missing: string[];
+}
+
+/**
+ * Serves the UI directory under the private origin, like the shell's scheme handler: known kinds only,
+ * nosniff and the content policy on every file; everything else is refused. `extra` adds files.
+ */
+export async function serve(context: BrowserContext, dir: string, extra: Record<string, string> = {}): Promise<Served> {
+  const served: Served = { asked: [], missing: [] };
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== ORIGIN || !url.pathname.startsWith('/ui/')) return route.abort();
+    const path = decodeURIComponent(url.pathname.slice('/ui/'.length));
+    served.asked.push(path);
+    const type = TYPES[extname(path)];
+    const body = path in extra ? Buffer.from(extra[path] as string) : await readFile(join(dir, normalize(path))).catch(() => null);
+    if (!type || !body || normalize(path).startsWith('..')) {
+      served.missing.push(path);
+      return route.fulfill({ status: 404, body: '' });
+    }
+    return route.fulfill({
+      status: 200,
+      headers: { 'content-type': type, 'x-content-type-options': 'nosniff', 'content-security-policy': POLICY },
+      body,
+    });
+  });
+  return served;
+}
+
+/** The scripted bridge: answers from `__kl.answers` (a held answer waits for `answer`), records asks. */
+function fakeBridge(answers: Record<string, unknown>) {
+  type Held = { name: string; done: (answer: unknown) => void };
+  const kl = {
+    asks: [] as { name: string; args: unknown }[],
+    answers,
+    held: [] as Held[],
+    views: [] as ((view: unknown) => void)[],
+    dos: [] as ((instruction: unknown) => void)[],
+  };
+  Object.assign(window, {
+    __kl: kl,
+    klUi: {
+      ask(name: string, args?: unknown) {
+        kl.asks.push({ name, args: JSON.parse(JSON.stringify(args ?? {})) });
+        const answer = kl.answers[name];
+        if (answer === 'hold') return new Promise((done) => kl.held.push({ name, done }));
+        return Promise.resolve(answer ?? { data: null });
+      },
+      onView(callback: (view: unknown) => void) {
+        kl.views.push(callback);
+      },
+      onDo(callback: (instruction: unknown) => void) {
+        kl.dos.push(callback);
+      },
+    },
+  });
+}
+
+export interface Ask {
+  name: string;
+  args: Record<string, unknown>;
+}
+
+/** A page of the built UI with the scripted bridge and a record of its console errors. */
+export class UiPage {
+  readonly errors: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly served: Served,
+  ) {
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') this.errors.push(m.text());
+    });
+    page.on('pageerror', (e) => this.errors.push(String(e)));
+  }
+
+  static async open(browser: Browser, file: string, options: { width?: number; height?: number; scale?: number; extra?: Record<string, string>; answers?: Record<string, unknown> } = {}) {
+    const context = await browser.newContext({
+      viewport: { width: options.width ?? 1000, height: options.height ?? 700 },
+      deviceScaleFactor: options.scale ?? 1,
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      locale: 'en-US',
+    });
+    const served = await serve(context, await builtUi(), options.extra);
+    await context.addInitScript(KEEP_NAMES);
+    await context.addInitScript(fakeBridge, options.answers ?? {});
+    const page = await context.newPage();
+    const ui = new UiPage(page, served);
+    await page.goto(BASE + file);
+    await page.waitForFunction(() => (window as unknown as { __kl: { views: unknown[] } }).__kl.views.length > 0);
+    return ui;
+  }
+
+  push(view: View): Promise<void> {
+    return this.page.evaluate((v) => (window as unknown as { __kl: { views: ((v: unknown) => void)[] } }).__kl.views.forEach((f) => f(v)), view);
+  }
+
+  answer(name: string, answer: unknown): Promise<void> {
+    return this.page.evaluate(([n, a]) => void ((window as unknown as { __kl: { answers: Record<string, unknown> } }).__kl.answers[n as string] = a), [name, answer]);
+  }
+
+  /** Gives the oldest held ask of that name its answer. */
+  release(name: string, answer: unknown): Promise<void> {
+    return this.page.evaluate(
+      ([n, a]) => {
+        const kl = (window as unknown as { __kl: { held: { name: string; done: (a: unknown) => void }[] } }).__kl;
+        const i = kl.held.findIndex((h) => h.name === n);
+        if (i < 0) throw new Error(`no held ask ${String(n)}`);
+        const [held] = kl.held.splice(i, 1);
+        held?.done(a);
+      },
+      [name, answer],
+    );
+  }
+
+  asks(): Promise<Ask[]> {
+    return this.page.evaluate(() => (window as unknown as { __kl: { asks: Ask[] } }).__kl.asks);
+  }
+
+  async close(): Promise<void> {
+    await this.page.context().close();
+  }
+}
+
+/** A whole view snapshot with believable values; tests override what they look at. */
+export function view(over: Partial<View> = {}): View {
+  return {
+    updating: null,
+    mode: 'seller',
+    webPath: '',
+    unread: 0,
+    review: null,
+    site: 'https://ruraroz.invalid',
+    platform: 'win',
+    version: '1.2.0',
+    signedIn: true,
+    link: null,
+    user: { id: 'user-1', name: 'Mira Okafor', roles: ['seller'] },
+    computer: { name: 'Desk' },
+    agreed: true,
+    rulesOk: true,
+    screen: true,
+    asked: 0,
+    locked: false,
+    ends: [],
+    bye: '',
+    contracts: [],
+    picked: '',
+    loading: false,
+    error: '',
+    settings: { idleMinutes: 10, tellShot: true, barTime: true, atLogin: false, remind: true, look: 'dark', size: 'normal' },
+    dark: true,
+    update: null,
+    shot: null,
+    note: null,
+    card: '',
+    windows: [],
+    gone: false,
+    now: Date.UTC(2026, 2, 3, 15, 0),
+    online: true,
+    waiting: 0,
+    problems: [],
+    ending: false,
+    run: null,
+    ...over,
+  };
+}
+
+/** A small page under the same policy that loads only the morphing helper, for its own tests. */
+export async function morphPage(browser: Browser): Promise<UiPage> {
+  const bundle = await build({ entryPoints: ['src/ui/site/kl-morph.ts'], bundle: true, format: 'esm', write: false, logLevel: 'warning' });
+  const script = bundle.outputFiles[0]?.text ?? '';
+  const html = '<!doctype html><html><head><script type="module" src="kl-morph.js"></script></head><body><div id="r"></div></body></html>';
+  const context = await browser.newContext({ viewport: { width: 800, height: 600 } });
+  const served = await serve(context, await builtUi(), { 'morph.html': html, 'kl-morph.js': script });
+  await context.addInitScript(KEEP_NAMES);
+  const page = await context.newPage();
+  const ui = new UiPage(page, served);
+  await page.goto(`${BASE}morph.html`);
+  await page.waitForFunction(() => 'KLMorph' in window);
+  return ui;
+}
+
+/** A believable 400-pixel-wide screenshot preview (an editor window) as a JPEG data address. */
+export async function preview(): Promise<string> {
+  const lines = Array.from({ length: 22 }, (_, i) => {
+    const w = 120 + ((i * 137) % 420);
+    const hue = ['#7dd3fc', '#c4b5fd', '#fca5a5', '#86efac', '#e5e7eb'][i % 5];
+    return `<rect x="${70 + (i % 4) * 24}" y="${78 + i * 19}" width="${w}" height="8" rx="4" fill="${hue}" opacity="0.85"/>`;
+  }).join('');
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="500">` +
+    `<rect width="800" height="500" fill="#1f2430"/><rect width="800" height="44" fill="#2b3140"/>` +
+    `<circle cx="24" cy="22" r="7" fill="#f87171"/><circle cx="46" cy="22" r="7" fill="#fbbf24"/><circle cx="68" cy="22" r="7" fill="#34d399"/>` +
+    `<rect x="0" y="44" width="44" height="456" fill="#262b37"/>${lines}</svg>`;
+  const jpeg = await sharp(Buffer.from(svg)).resize(400).jpeg({ quality: 80 }).toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
