@@ -3,7 +3,6 @@
 import type { Rect } from '../platform/port.ts';
 import type { Shell } from './shell.ts';
 import { badge } from './badge.ts';
-import { instruct } from './push.ts';
 
 export type ViewKey = '' | 'msg' | 'con';
 
@@ -36,13 +35,13 @@ export function onReport(shell: Shell, name: string, data?: unknown): void {
     case 'noseller':
       return noSeller(shell);
     case 'sound':
-      return instruct(shell, { do: 'sound' });
+      return shell.instruct({ do: 'sound' });
     case 'page':
-      if (data === 'msg' || data === 'con') instruct(shell, { do: 'page', k: data });
+      if (data === 'msg' || data === 'con') shell.instruct({ do: 'page', k: data });
       return;
     case 'contract':
       shell.desk.show(false);
-      if (typeof data === 'string') instruct(shell, { do: 'contract', id: data });
+      if (typeof data === 'string') shell.instruct({ do: 'contract', id: data });
       return;
     case 'show':
       return shell.desk.show(false);

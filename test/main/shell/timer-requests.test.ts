@@ -54,7 +54,8 @@ test('a start clears the note, picks the contract, notes the time worked, and cu
 test('chooseWindows keeps at most five of the last list, in its order, and only ids that were in it', async () => {
   const b = await signedIn(market, [contract('contract-w1')]);
   b.capture.windows = Array.from({ length: 8 }, (_, i) => ({ id: `w-${i}`, name: `Window ${i}` }));
-  await b.platform.ui.ask('listWindows');
+  const listed = (await b.platform.ui.ask('listWindows')) as { data: unknown[] };
+  assert.deepEqual(listed.data[0], { id: 'w-0', name: 'Window 0', icon: 'icon:w-0', preview: 'thumb:w-0' });
   await b.platform.ui.ask('chooseWindows', { ids: ['w-6', 'w-0', 'w-5', 'w-1', 'w-4', 'w-2', 'w-3'] });
   assert.deepEqual(b.shell.state.windows.map((w) => w.id), ['w-0', 'w-1', 'w-4', 'w-5', 'w-6']);
   assert.deepEqual(b.shell.state.windows[0], { id: 'w-0', name: 'Window 0', icon: 'icon:w-0', here: true });
@@ -129,9 +130,10 @@ test('without a capture service of its own the shell lists and captures through 
     { id: 'x-1', name: 'Editor', thumb: picture, icon: empty },
     { id: 'x-2', name: 'Raverid Udurev Oduzeze', thumb: picture, icon: empty },
   ];
-  const listed = (await b.platform.ui.ask('listWindows')) as { data: { id: string; name: string; thumb: string }[] };
-  assert.deepEqual(listed.data.map((w) => w.id), ['x-1']);
-  assert.ok(listed.data[0]!.thumb.startsWith('data:image/jpeg;base64,'));
+  const listed = (await b.platform.ui.ask('listWindows')) as { data: { id: string; name: string; icon: string; preview: string }[] };
+  assert.deepEqual(listed.data.map((w) => [w.id, w.name, w.icon]), [['x-1', 'Editor', '']]);
+  assert.deepEqual(Object.keys(listed.data[0]!), ['id', 'name', 'icon', 'preview']);
+  assert.ok(listed.data[0]!.preview.startsWith('data:image/jpeg;base64,'));
   await b.platform.ui.ask('chooseWindows', { ids: ['x-1'] });
   assert.deepEqual(await b.platform.ui.ask('startTimer', { id: 'contract-z9' }), { data: null });
   await b.platform.clock.advance(585_000);
