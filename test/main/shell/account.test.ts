@@ -327,3 +327,20 @@ test('the wipe forgets everything shown of a person and leaves the key, link, lo
   assert.deepEqual([b.desk.calls, pages.closed, b.platform.app.badges.at(-1)], [['hideCard'], 1, { count: 0, text: '' }]);
   b.close();
 });
+
+test('a sign-out asked for while no key is held drops nothing of the work that waits for the person signed out', async () => {
+  const ned = market.person({ id: 'ned-13' }, [contract('contract-n1')]);
+  const b = await shell({ vault: { key: market.keyFor(ned.id) } });
+  await idle(b);
+  await startOn(b, 'contract-n1');
+  await b.platform.clock.advance(120_000);
+  revoke(ned.id);
+  await b.platform.clock.advance(61_000);
+  await until(() => b.shell.state.key === '' && !b.shell.engine.ending, 3000, 'the sign-out');
+  const waiting = b.shell.engine.queue.length;
+  assert.ok(waiting > 0);
+  assert.deepEqual(await b.platform.ui.ask('signOut', { force: true }), { data: null });
+  assert.equal(b.shell.engine.queue.length, waiting);
+  assert.equal(b.shell.vault.get('who'), 'ned-13');
+  b.close();
+});
