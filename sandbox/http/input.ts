@@ -57,7 +57,7 @@ export function list<T>(item: Check<T | undefined>, max: number): Check<T[] | un
 
 /** A record with fields of its own checks. */
 export function record<S extends Record<string, Check<unknown>>>(spec: S): Check<{ [K in keyof S]: Value<S[K]> } | undefined> {
-  return (v, name) => (v === undefined ? undefined : read(v, spec, `"${name}"`));
+  return (v, name) => (v === undefined ? undefined : read(v, spec, `"${name}"`, `${name}.`));
 }
 
 export function need<T>(check: Check<T | undefined>): Check<T> {
@@ -72,11 +72,12 @@ export function read<S extends Record<string, Check<unknown>>>(
   body: unknown,
   spec: S,
   where = 'The request body',
+  prefix = '',
 ): { [K in keyof S]: Value<S[K]> } | Refusal {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse(400, `${where} must be a JSON object.`);
   const out: Record<string, unknown> = {};
   for (const [key, check] of Object.entries(spec)) {
-    const got = check((body as Record<string, unknown>)[key], key);
+    const got = check((body as Record<string, unknown>)[key], prefix + key);
     if (isRefusal(got)) return got;
     out[key] = got;
   }

@@ -2,7 +2,7 @@
 // screenshot entries. Times are ISO texts; ids and amounts as the service keeps them.
 import {
   openSessionsOf, rolesOf, weeksOf, type ContractRow, type FileRef, type LogRow, type ShotRow, type UserRow, type WeekRow,
-  userById,
+  contractById, userById,
 } from '../store/rows.ts';
 import { ratesOf, roomOf, sellerNet, weekFigures, type Figures } from './money.ts';
 import { seal } from './secrets.ts';
@@ -122,9 +122,10 @@ function detailsOf(w: World, c: ContractRow): Wire {
   };
 }
 
-/** The contract record; `full` adds the details and every log, as the contract request answers it. */
-export function contractRecord(w: World, c: ContractRow, full = false): Wire {
+/** The contract record as it stands now; `full` adds the details and every log, as the contract request answers it. */
+export function contractRecord(w: World, row: ContractRow, full = false): Wire {
   const { db } = w;
+  const c = contractById(db, row.id) ?? row;
   const buyer = userById(db, c.buyer_id);
   const figures = weekFigures(db, c.id);
   const timer = openSessionsOf(db, c.seller_id).find((s) => s.contract_id === c.id);

@@ -44,7 +44,6 @@ function ownSession(w: World, who: Who, c: ContractRow, id: string): SessionRow 
   return s;
 }
 
-const fresh = (w: World, c: ContractRow): ContractRow => contractById(w.db, c.id) as ContractRow;
 
 export interface StartAsk {
   session: string;
@@ -65,7 +64,7 @@ export function start(w: World, who: Who, c: ContractRow, ask: StartAsk): Answer
     } else if (known.state !== 'open') {
       return refuse(409, 'This timer has already stopped.');
     }
-    return { contract: contractRecord(w, fresh(w, c)) };
+    return { contract: contractRecord(w, c) };
   }
   if (c.state !== 'active') return refuse(409, STATE_REFUSAL[c.state] ?? 'This contract takes no time now.');
   if (!openWeek(db, c)) return refuse(409, STATE_REFUSAL.waiting as string);
@@ -81,14 +80,14 @@ export function start(w: World, who: Who, c: ContractRow, ask: StartAsk): Answer
     });
   }
   for (const s of others) closeSession(w, s, 'takeover', now, now);
-  if (roomOf(db, fresh(w, c)).left < 1) return refuse(409, 'Nothing more fits into this week.');
+  if (roomOf(db, contractById(db, c.id) as ContractRow).left < 1) return refuse(409, 'Nothing more fits into this week.');
 
   db.prepare(
     `INSERT INTO sessions (id, contract_id, user_id, computer_id, via, first_at, started_at, last_seen, task, memo, after, state)
      VALUES (?, ?, ?, ?, 'app', ?, ?, ?, ?, ?, ?, 'open')`,
   ).run(ask.session, c.id, who.user.id, who.computer.id, now, now, now, ask.task, ask.memo, ask.after ?? null);
   if (!ask.after) happened(db, c.id, 'hourly_timer_started', now, 'you', 'Timer started', ask.task);
-  return { contract: contractRecord(w, fresh(w, c)) };
+  return { contract: contractRecord(w, c) };
 }
 
 export function alive(w: World, who: Who, c: ContractRow, ask: { session: string; active?: number }): Answer {
@@ -129,7 +128,7 @@ export function discard(w: World, who: Who, c: ContractRow, sessions: string[]):
   }
   if (shots > 0) bump(db, c.id);
   if (sessions.length > 0) happened(db, c.id, 'hourly_timer_cancelled', now, 'you', 'Stopped without saving');
-  return { contract: contractRecord(w, fresh(w, c)) };
+  return { contract: contractRecord(w, c) };
 }
 
 export interface ShotAsk {
@@ -175,7 +174,7 @@ export function cutBlock(w: World, who: Who, c: ContractRow, session: string, bl
     recount(w, session);
     bump(db, c.id);
   }
-  return { contract: contractRecord(w, fresh(w, c)) };
+  return { contract: contractRecord(w, c) };
 }
 
 export interface FinishAsk {
@@ -199,8 +198,8 @@ export function finish(w: World, who: Who, c: ContractRow, ask: FinishAsk): Answ
   if (ask.endedAt < ask.startedAt) return refuse(400, '"endedAt" must not lie before "startedAt".');
   const s = ownSession(w, who, c, ask.session);
   if (s && 'refused' in s) return s;
-  if (s?.state === 'finished') return { ...(JSON.parse(s.answer as string) as Stored), added: 0, contract: contractRecord(w, fresh(w, c)) };
-  if (s?.state === 'discarded') return { saved: 0, added: 0, removed: 0, dropped: true, contract: contractRecord(w, fresh(w, c)) };
+  if (s?.state === 'finished') return { ...(JSON.parse(s.answer as string) as Stored), added: 0, contract: contractRecord(w, c) };
+  if (s?.state === 'discarded') return { saved: 0, added: 0, removed: 0, dropped: true, contract: contractRecord(w, c) };
 
   const a = Math.max(ask.startedAt, s?.first_at ?? -Infinity);
   let b = Math.min(ask.endedAt, now);
@@ -226,5 +225,5 @@ export function finish(w: World, who: Who, c: ContractRow, ask: FinishAsk): Answ
        VALUES (?, ?, ?, ?, 'app', ?, ?, ?, ?, ?, 'finished', ?, 'finish', ?)`,
     ).run(ask.session, c.id, who.user.id, who.computer.id, a, a, b, ask.task, ask.memo, now, JSON.stringify(stored));
   }
-  return { ...stored, added: kept.added, contract: contractRecord(w, fresh(w, c)) };
+  return { ...stored, added: kept.added, contract: contractRecord(w, c) };
 }
