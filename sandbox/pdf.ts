@@ -43,6 +43,8 @@ export async function timesheet(w: World, c: ContractRow, tz: string, weekId: st
   const clockOf = new Intl.DateTimeFormat('en-US', { timeZone: tz, hour: 'numeric', minute: '2-digit' });
   const doc = await PDFDocument.create();
   doc.setTitle(plain(`Timesheet: ${c.title}`));
+  doc.setCreationDate(new Date(w.clock.now()));
+  doc.setModificationDate(new Date(w.clock.now()));
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   let pageNow: PDFPage = doc.addPage(SIZE);

@@ -5,7 +5,7 @@ import { keep } from './keep.ts';
 import type { World } from './world.ts';
 
 /** Why a timer stopped: silence keeps it open to late work; the others drop it for the app. */
-export type CloseWhy = 'silence' | 'continued' | 'takeover' | 'paused' | 'ended' | 'waiting' | 'sent';
+export type CloseWhy = 'silence' | 'continued' | 'takeover' | 'paused' | 'waiting' | 'sent';
 
 export const SILENCE = 12 * 60 * 1000;
 

@@ -60,7 +60,8 @@ export function start(w: World, who: Who, c: ContractRow, ask: StartAsk): Answer
   if (known && 'refused' in known) return known;
   if (known) {
     if (known.state === 'closed' && known.why === 'silence') {
-      db.prepare("UPDATE sessions SET state = 'open', last_seen = ?, closed_at = NULL, why = NULL WHERE id = ?").run(now, known.id);
+      // What was heard of is saved already; the timer goes on from there, as after a cut at a new week.
+      db.prepare("UPDATE sessions SET state = 'open', started_at = MAX(started_at, last_seen), last_seen = ?, closed_at = NULL, why = NULL WHERE id = ?").run(now, known.id);
     } else if (known.state !== 'open') {
       return refuse(409, 'This timer has already stopped.');
     }
@@ -69,8 +70,10 @@ export function start(w: World, who: Who, c: ContractRow, ask: StartAsk): Answer
   if (c.state !== 'active') return refuse(409, STATE_REFUSAL[c.state] ?? 'This contract takes no time now.');
   if (!openWeek(db, c)) return refuse(409, STATE_REFUSAL.waiting as string);
 
+  // The session named in "after" ended on the app, and its finish is on its way: it stops here without
+  // keeping anything itself, so that the finish alone says how long it was.
   const before = ask.after ? sessionById(db, ask.after) : undefined;
-  if (before && before.user_id === who.user.id && before.state === 'open') closeSession(w, before, 'continued', now, now);
+  if (before && before.user_id === who.user.id && before.state === 'open') closeSession(w, before, 'continued', now, before.started_at);
   const others = openSessionsOf(db, who.user.id);
   const other = others[0];
   if (other && !ask.takeOver) {

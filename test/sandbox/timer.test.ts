@@ -90,6 +90,32 @@ describe('timer', () => {
     assert.deepEqual((await logsOf(s)).map((l) => [l.minutes, !!l.late]), [[17, false], [3, true]]);
   });
 
+  it('goes on with a silent session when its start is repeated, from where the saved part ends', async () => {
+    const s = session();
+    await start(s);
+    await run(s, 5);
+    c.sb.clock.advance(14 * MIN);
+    const again = await start(s);
+    assert.equal(again.status, 200);
+    assert.equal(again.body.contract.timer.startedAt, iso(T0 + 5 * MIN));
+    await run(s, 6);
+    const done = await finish(s, T0 + 5 * MIN, c.sb.clock.now());
+    assert.deepEqual([done.body.saved, done.body.added], [20, 20]);
+    assert.deepEqual((await logsOf(s)).map((l) => [l.startedAt, l.endedAt]), [[iso(T0), iso(T0 + 5 * MIN)], [iso(T0 + 5 * MIN), iso(T0 + 25 * MIN)]]);
+  });
+
+  it('starts a new run after one whose finish is still on its way, and that finish alone says how long it was', async () => {
+    const first = session();
+    await start(first);
+    await run(first, 10);
+    c.sb.clock.advance(5 * MIN);
+    const next = await start(session(), { after: first }, 'c-support-inbox');
+    assert.equal(next.status, 200, 'no refusal for the timer that already ended on the app');
+    const done = await finish(first, T0, T0 + 10 * MIN);
+    assert.deepEqual([done.body.saved, done.body.added], [10, 10]);
+    assert.deepEqual((await logsOf(first)).map((l) => l.endedAt), [iso(T0 + 10 * MIN)]);
+  });
+
   it('saves a finished hour once: a repeated finish adds nothing and answers the same', async () => {
     const s = session();
     const before = (await contract()).room.used;
@@ -247,7 +273,7 @@ describe('timer', () => {
     const end = Date.parse(carried.body.contract.timer.startedAt);
     assert.deepEqual((await alive(next)).body.dropped, true);
     const closing = await finish(next, cut, end);
-    assert.equal(closing.body.saved, 10);
+    assert.deepEqual([closing.body.saved, closing.body.added], [10, 10]);
     await run(third, 10);
     await finish(third, end, end + 10 * MIN);
     const spans = (await contract()).logs.filter((l: Json) => [offline, next, third].includes(l.session)).map((l: Json) => [l.startedAt, l.endedAt]);
