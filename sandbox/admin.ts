@@ -3,7 +3,7 @@
 // is started with that hook enabled.
 import type { SandboxClock } from './clock.ts';
 import type { Faults, FaultRule } from './http/faults.ts';
-import { need, num, read, text, time } from './http/input.ts';
+import { bool, list, need, num, read, text, time } from './http/input.ts';
 import { answer, json } from './http/reply.ts';
 import type { Route } from './http/server.ts';
 import { userByEmail } from './store/rows.ts';
@@ -85,7 +85,15 @@ export function adminRoutes(w: World, clock: SandboxClock, faults: Faults, admin
       return isRefusal(b) ? b : admin.postMessage(b);
     }),
     route('latest', (body) => {
-      admin.setLatest(body as Partial<Latest>);
+      const b = read(body, {
+        version: text(40), notes: list(text(400), 20), must: bool, size: num, digest: text(200), keys: list(text(40), 10), redirect: text(400), chunked: bool,
+      });
+      if (isRefusal(b)) return b;
+      if (b.size !== undefined && !(Number.isInteger(b.size) && b.size >= 0 && b.size <= 64 * 1024 * 1024)) return refuse(400, '"size" must be a number of bytes.');
+      const sizeBytes = (body as { sizeBytes?: unknown }).sizeBytes;
+      if (sizeBytes !== undefined && sizeBytes !== null && typeof sizeBytes !== 'number') return refuse(400, '"sizeBytes" must be a number or null.');
+      const given = Object.fromEntries(Object.entries({ ...b, sizeBytes }).filter(([, v]) => v !== undefined)) as Partial<Latest>;
+      admin.setLatest(given);
       return {};
     }),
     route('link', (body) => {

@@ -6,7 +6,7 @@ import { failure, json, redirect, type Answer } from './http/reply.ts';
 import type { Route } from './http/server.ts';
 import { refuse } from './world/refusal.ts';
 
-export const FILE_KEYS = ['mac', 'mac-intel', 'windows'] as const;
+const FILE_KEYS = ['mac', 'mac-intel', 'windows'] as const;
 
 export interface Latest {
   version: string;
@@ -29,7 +29,7 @@ export interface Latest {
 export const DEFAULT_LATEST: Latest = { version: '1.2.0', notes: [], must: false, size: 64 * 1024, keys: [...FILE_KEYS] };
 
 /** The bytes of an update file: the same for the same key, version and size on every sandbox. */
-export function updateFile(key: string, version: string, size: number): Buffer {
+function updateFile(key: string, version: string, size: number): Buffer {
   const out = Buffer.alloc(size);
   let block = createHash('sha256').update(`sandbox update ${key} ${version}`).digest();
   for (let at = 0; at < size; at += block.length) {
@@ -39,7 +39,7 @@ export function updateFile(key: string, version: string, size: number): Buffer {
   return out;
 }
 
-export function digestOf(bytes: Buffer): string {
+function digestOf(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 

@@ -11,7 +11,7 @@ import { billed, contract, log, person, picture, week, type ContractSpec, type K
 import { drawPictures, type DemoPictures } from './pictures.ts';
 
 export const SELLER = 'seller@sandbox.test';
-export const CODE_SELLER = 'code@sandbox.test';
+const CODE_SELLER = 'code@sandbox.test';
 export const BUYER = 'buyer@sandbox.test';
 
 type Plan = [day: number, hour: number, minute: number, minutes: number, kind: Kind, task: string];

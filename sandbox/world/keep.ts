@@ -11,7 +11,7 @@ import { BLOCK, DAY, hm, MIN, minutes } from './time.ts';
 import type { World } from './world.ts';
 
 /** How long after its end a week that went to the buyer still takes timer time that arrives late. */
-export const GRACE = DAY;
+const GRACE = DAY;
 
 export type Short = 'overlap' | 'week' | 'limit' | 'money' | 'state';
 
@@ -36,7 +36,7 @@ function cutBlocks(w: World, session: string): Span[] {
 }
 
 /** Counted minutes of a stretch of a session: its length without the blocks taken back. */
-export function countedMinutes(span: Span, cuts: readonly Span[]): number {
+function countedMinutes(span: Span, cuts: readonly Span[]): number {
   return minutes(length(subtract([span], cuts)));
 }
 

@@ -10,7 +10,7 @@ export function isJpeg(bytes: Buffer): boolean {
 }
 
 /** A file name that is safe to show and to put into an address: the base name, plain characters only. */
-export function cleanName(name: string, fallback: string): string {
+function cleanName(name: string, fallback: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   const clean = base.replace(/[^A-Za-z0-9._ -]/g, '_').replace(/^[.\s]+/, '').slice(0, 120);
   return clean || fallback;

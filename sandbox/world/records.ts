@@ -20,21 +20,21 @@ export function userRecord(u: UserRow): Wire {
   return { id: u.id, name: u.name, ...(u.avatar_url ? { avatarUrl: u.avatar_url } : {}), roles: rolesOf(u) };
 }
 
-export function fileUrl(w: World, id: string, name: string): string {
+function fileUrl(w: World, id: string, name: string): string {
   return `/files/${encodeURIComponent(id)}/${seal(w.secret, `file:${id}`)}/${encodeURIComponent(name)}`;
 }
 
-export function shotUrl(w: World, id: string, size: 'full' | 'thumb'): string {
+function shotUrl(w: World, id: string, size: 'full' | 'thumb'): string {
   return `/shots/${encodeURIComponent(id)}/${seal(w.secret, `shot:${id}`)}/${size}.jpg`;
 }
 
-export function filesOf(w: World, json: string): FileRef[] {
+function filesOf(w: World, json: string): FileRef[] {
   const list: unknown = JSON.parse(json);
   if (!Array.isArray(list)) return [];
   return (list as FileRef[]).map((f) => (f.id ? { ...f, url: fileUrl(w, f.id, f.name) } : f));
 }
 
-export function weekRecord(c: ContractRow, week: WeekRow, fig: Figures | undefined): Wire {
+function weekRecord(c: ContractRow, week: WeekRow, fig: Figures | undefined): Wire {
   const billed = fig?.billed ?? 0;
   return {
     id: week.id,
@@ -55,7 +55,7 @@ export function weekRecord(c: ContractRow, week: WeekRow, fig: Figures | undefin
   };
 }
 
-export function logRecord(w: World, log: LogRow): Wire {
+function logRecord(w: World, log: LogRow): Wire {
   return {
     id: log.id,
     weekId: log.week_id,

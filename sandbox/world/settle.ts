@@ -49,7 +49,7 @@ function payout(w: World): Due | undefined {
   return week && { at: week.payout_clears_at as number, run: () => void w.db.prepare("UPDATE weeks SET payout_status = 'released' WHERE id = ?").run(week.id) };
 }
 
-export function addWeek(db: Db, c: ContractRow, start: number, status: 'active' | 'funding_pending', funds: number | null): string {
+function addWeek(db: Db, c: ContractRow, start: number, status: 'active' | 'funding_pending', funds: number | null): string {
   const id = shortId('wk');
   db.prepare(
     `INSERT INTO weeks (id, contract_id, period_start, period_end, status, funds, payout_status) VALUES (?, ?, ?, ?, ?, ?, 'held')`,

@@ -1,6 +1,6 @@
 // Times on the wire, weeks (Monday to Monday in UTC) and days.
 
-export const SECOND = 1000;
+const SECOND = 1000;
 export const MIN = 60 * SECOND;
 export const BLOCK = 10 * MIN;
 export const HOUR = 60 * MIN;

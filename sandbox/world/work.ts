@@ -29,7 +29,7 @@ function logOf(w: World, c: ContractRow, id: string | undefined): LogRow | undef
 }
 
 /** The log, when its week is the open week of a contract that takes changes. */
-export function changeableLog(w: World, c: ContractRow, id: string | undefined): LogRow | Refusal {
+function changeableLog(w: World, c: ContractRow, id: string | undefined): LogRow | Refusal {
   const log = logOf(w, c, id);
   if (!log) return refuse(404, 'This work was not found.');
   if (c.state !== 'active') return refuse(409, STATE[c.state] ?? STATE.ended as string);

@@ -34,6 +34,17 @@ describe('command line', () => {
           assert.equal((await fetch(`${origin}/download/tracker/latest`)).status, 200);
           const hook = await fetch(`${origin}/_admin/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advance: 60000 }) });
           assert.equal(hook.status, admin ? 200 : 404);
+          if (admin) {
+            const hookPost = (path: string, body: unknown) =>
+              fetch(`${origin}/_admin/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+            assert.equal((await hookPost('faults', { path: '/download/', status: 503, times: 1 })).status, 200);
+            assert.equal((await fetch(`${origin}/download/tracker/latest`)).status, 503);
+            assert.equal((await hookPost('faults', { path: 'download' })).status, 400);
+            assert.equal((await hookPost('latest', { version: '9.9.9', size: 'big' })).status, 400);
+            assert.equal((await hookPost('latest', { version: '9.9.9', sizeBytes: null })).status, 200);
+            const feed = (await (await fetch(`${origin}/download/tracker/latest`)).json()) as { version: string; files: { mac: object } };
+            assert.deepEqual([feed.version, Object.keys(feed.files.mac)], ['9.9.9', ['sha256']]);
+          }
           const signIn = await fetch(`${origin}/api/tracker/sign-in`, {
             method: 'POST', headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ name: 'Desk', os: 'linux', version: '1.2.0', email: 'seller@sandbox.test', password: 'sandbox' }),
