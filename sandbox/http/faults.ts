@@ -27,6 +27,10 @@ export class Faults {
     if (rule.status !== undefined && !(Number.isInteger(rule.status) && rule.status >= 100 && rule.status <= 599)) {
       throw new TypeError('A fault "status" must be an HTTP status.');
     }
+    for (const k of ['delayMs', 'times'] as const) {
+      const v = rule[k];
+      if (v !== undefined && !(typeof v === 'number' && v >= 0)) throw new TypeError(`A fault "${k}" must be a number.`);
+    }
     this.rules.push({ ...rule, left: rule.times ?? Infinity });
   }
 

@@ -1,5 +1,5 @@
 // Money and room: a week's hours and amount, what the seller gets, and how much more fits into the open week.
-import type { ContractRow, WeekRow } from '../store/rows.ts';
+import { weekById, type ContractRow, type WeekRow } from '../store/rows.ts';
 import type { Db } from '../store/schema.ts';
 
 export interface Figures {
@@ -68,7 +68,10 @@ export function openWeek(db: Db, c: ContractRow): WeekRow | undefined {
 export function roomOf(db: Db, c: ContractRow): Room {
   const limit = c.weekly_hours * 60;
   const week = openWeek(db, c);
-  if (!week || c.state === 'ended') return { left: 0, used: 0, limit, byMoney: week?.funds == null ? null : 0 };
+  if (!week || c.state === 'ended') {
+    const waiting = c.state !== 'ended' && weekById(db, c.current_week_id)?.status === 'funding_pending';
+    return { left: 0, used: 0, limit, byMoney: waiting ? 0 : null };
+  }
   const { minutes, billed } = figuresOf(db, week.id);
   const byMoney = week.funds === null ? null : Math.max(0, Math.floor(((week.funds - billed) * 60) / c.rate));
   const left = Math.max(0, Math.min(limit - minutes, byMoney ?? Infinity));

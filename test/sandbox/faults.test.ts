@@ -98,5 +98,6 @@ describe('fault injector', () => {
   it('refuses a rule without a path or with a status that is no HTTP status', () => {
     assert.throws(() => c.sb.faults.add({ path: 'api', status: 503 }), /path/);
     assert.throws(() => c.sb.faults.add({ path: '/api', status: 99 }), /status/);
+    assert.throws(() => c.sb.faults.add({ path: '/api', times: -1 }), /times/);
   });
 });

@@ -36,7 +36,7 @@ describe('state and contracts of the demo world', () => {
       ['c-mobile-qa', 'paused', 'you', true, 600, null],
       ['c-blog-articles', 'paused', 'buyer', false, 480, null],
       ['c-ad-campaign', 'paused', 'team', false, 300, null],
-      ['c-catalog-photos', 'waiting', null, false, 0, null],
+      ['c-catalog-photos', 'waiting', null, false, 0, 0],
       ['c-old-website', 'ended', null, false, 0, null],
     ]);
     assert.equal(byId('c-mobile-qa').pauseReason, 'Holidays until January 5');
