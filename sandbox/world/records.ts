@@ -11,8 +11,9 @@ import type { World } from './world.ts';
 
 type Wire = Record<string, unknown>;
 
-/** Logs this recent come with every contract; the full contract carries all of them. */
+/** Logs this recent, and no more than `RECENT_MAX` of them, come with every contract; the full contract carries all. */
 const RECENT = 21 * DAY;
+const RECENT_MAX = 200;
 
 const opt = (v: number | null | undefined): string | undefined => (v == null ? undefined : iso(v));
 
@@ -89,10 +90,10 @@ export function shotRecord(w: World, s: ShotRow): Wire {
 }
 
 function logsFor(w: World, c: ContractRow, full: boolean): LogRow[] {
-  const since = full ? -Infinity : w.clock.now() - RECENT;
-  return (w.db.prepare('SELECT * FROM logs WHERE contract_id = ? ORDER BY COALESCE(started_at, created_at), id').all(c.id) as LogRow[]).filter(
-    (l) => full || (l.started_at ?? l.created_at) >= since || l.week_id === c.current_week_id,
-  );
+  const since = w.clock.now() - RECENT;
+  const all = w.db.prepare('SELECT * FROM logs WHERE contract_id = ? ORDER BY COALESCE(started_at, created_at), id').all(c.id) as LogRow[];
+  if (full) return all;
+  return all.filter((l) => (l.started_at ?? l.created_at) >= since || l.week_id === c.current_week_id).slice(-RECENT_MAX);
 }
 
 function detailsOf(w: World, c: ContractRow): Wire {
