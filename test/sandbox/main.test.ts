@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+const ROOT = new URL('../..', import.meta.url).pathname;
+
+/** Starts the command-line sandbox and gives the origin it prints. */
+function launch(args: string[]): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n')[0];
+      if (out.includes('\n') && line) done({ origin: line.trim(), child });
+    });
+    child.once('exit', (code) => fail(new Error(`the sandbox exited with ${code}`)));
+  });
+}
+
+const stop = (child: ChildProcess) => new Promise((done) => (child.once('exit', done), child.kill('SIGTERM')));
+
+describe('command line', () => {
+  it('prints its loopback origin, keeps its world in the data folder, and serves the admin hook only when asked', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-cli-'));
+    try {
+      for (const admin of [true, false]) {
+        const { origin, child } = await launch(['--port', '0', '--data', dir, ...(admin ? ['--admin'] : [])]);
+        try {
+          assert.match(origin, /^http:\/\/127\.0\.0\.1:\d+$/);
+          assert.equal((await fetch(`${origin}/download/tracker/latest`)).status, 200);
+          const hook = await fetch(`${origin}/_admin/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advance: 60000 }) });
+          assert.equal(hook.status, admin ? 200 : 404);
+          if (admin) {
+            const hookPost = (path: string, body: unknown) =>
+              fetch(`${origin}/_admin/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+            assert.equal((await hookPost('faults', { path: '/download/', status: 503, times: 1 })).status, 200);
+            assert.equal((await fetch(`${origin}/download/tracker/latest`)).status, 503);
+            assert.equal((await hookPost('faults', { path: 'download' })).status, 400);
+            assert.equal((await hookPost('latest', { version: '9.9.9', size: 'big' })).status, 400);
+            assert.equal((await hookPost('latest', { version: '9.9.9', sizeBytes: null })).status, 200);
+            const feed = (await (await fetch(`${origin}/download/tracker/latest`)).json()) as { version: string; files: { mac: object } };
+            assert.deepEqual([feed.version, Object.keys(feed.files.mac)], ['9.9.9', ['sha256']]);
+          }
+          const signIn = await fetch(`${origin}/api/tracker/sign-in`, {
+            method: 'POST', headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ name: 'Desk', os: 'linux', version: '1.2.0', email: 'seller@sandbox.test', password: 'sandbox' }),
+          });
+          assert.equal(((await signIn.json()) as { state: string }).state, 'ready');
+        } finally {
+          await stop(child);
+        }
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a port that is no port', async () => {
+    await assert.rejects(launch(['--port', 'http']), /exited with 2/);
+  });
+});
