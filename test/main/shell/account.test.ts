@@ -1,3 +1,5 @@
+// The finer points of signing in and out (deadlines, late answers, races, the wipe) against a scripted
+// marketplace whose answers a test can hold back; the whole flows run against the sandbox in sandbox.test.ts.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { boot, type Booted } from '../../support/shell.ts';
@@ -17,67 +19,6 @@ async function shell(options: Parameters<typeof boot>[0] = {}): Promise<Booted> 
 }
 
 const idle = (b: Booted) => until(() => b.shell.marks.refreshing === null && !b.shell.engine.flushing, 3000, 'the shell to settle');
-
-test('password sign-in: the UI hears only "ready", the state is refreshed before the answer, and the key is kept', async () => {
-  const anna = market.person({ id: 'anna-1' }, [contract('contract-a1'), contract('contract-a2', { state: 'paused' })]);
-  const b = await shell();
-  const answer = await b.platform.ui.ask('signInWithPassword', { email: anna.email, password: 'secret' });
-  assert.deepEqual(answer, { data: { state: 'ready' } });
-  const { state } = b.shell;
-  assert.equal(state.user?.id, 'anna-1');
-  assert.deepEqual(state.contracts.map((c) => c.id), ['contract-a1', 'contract-a2']);
-  assert.equal(state.picked, 'contract-a1');
-  assert.equal(state.sure, true);
-  assert.equal(state.loading, false);
-  assert.equal(b.shell.vault.get('who'), 'anna-1');
-  assert.equal(typeof b.shell.vault.get('key'), 'string');
-  assert.ok(b.desk.calls.includes('show'));
-  const wrong = await b.platform.ui.ask('signInWithPassword', { email: anna.email, password: 'nope' });
-  assert.deepEqual(wrong, { error: { message: 'The e-mail or the password is not right.', status: 403, unsent: 0, running: null, choose: false } });
-  b.close();
-});
-
-test('code sign-in: the second step goes to the UI unchanged, then the code signs in', async () => {
-  const bo = market.person({ id: 'bo-2', code: '123456' }, [contract('contract-b1')]);
-  const b = await shell();
-  const first = await b.platform.ui.ask('signInWithPassword', { email: bo.email, password: 'secret' });
-  const step = (first as { data: { state: string; challenge: string; method: string; sentTo: string } }).data;
-  assert.equal(step.state, 'code');
-  assert.equal(step.method, 'email');
-  assert.equal(b.shell.state.key, '');
-  assert.deepEqual(await b.platform.ui.ask('resendCode', { challenge: step.challenge }), { data: { ok: true } });
-  const bad = await b.platform.ui.ask('signInWithCode', { challenge: step.challenge, code: '000000' });
-  assert.equal((bad as { error: { message: string } }).error.message, 'The code is not right.');
-  const ok = await b.platform.ui.ask('signInWithCode', { challenge: step.challenge, code: '123456' });
-  assert.deepEqual(ok, { data: { state: 'ready' } });
-  assert.equal(b.shell.state.user?.id, 'bo-2');
-  b.close();
-});
-
-test('browser link: the connect page opens, polls every 2.5 s, and "ready" signs in', async () => {
-  const cy = market.person({ id: 'cy-3' }, [contract('contract-c1')]);
-  const b = await shell();
-  assert.deepEqual(await b.platform.ui.ask('startBrowserLink'), { data: null });
-  const link = b.shell.state.link!;
-  assert.equal(link.state, 'waiting');
-  assert.deepEqual(b.platform.opened, [`${market.origin}/connect-tracker?code=${encodeURIComponent(link.code)}`]);
-  const polls = () => market.asked.filter((a) => a.path === '/api/tracker/link/poll').length;
-  const before = polls();
-  await b.platform.clock.advance(2500);
-  await until(() => polls() === before + 1);
-  await b.platform.clock.advance(2500);
-  await until(() => polls() === before + 2);
-  const entry = [...market.links.values()].find((l) => l.code === link.code)!;
-  entry.state = 'ready';
-  entry.key = market.keyFor(cy.id);
-  await b.platform.clock.advance(2500);
-  await until(() => b.shell.state.user?.id === 'cy-3');
-  assert.equal(b.shell.state.link, null);
-  assert.equal(b.shell.state.key, entry.key);
-  await b.platform.ui.ask('reopenBrowserLink');
-  assert.equal(b.platform.opened.length, 1);
-  b.close();
-});
 
 test('browser link: gone 9.8 minutes after a 10-minute answer, denied at once, an unknown state is gone', async () => {
   const b = await shell();
@@ -141,30 +82,6 @@ function revoke(personId: string): void {
   for (const [key, id] of market.keys) if (id === personId) market.keys.delete(key);
 }
 
-test('a 401 while the timer runs stops it with "quit", says the work is safe, and keeps the time for the same person', async () => {
-  const gus = market.person({ id: 'gus-7' }, [contract('contract-g1')]);
-  const b = await shell({ vault: { key: market.keyFor(gus.id) } });
-  await idle(b);
-  await startOn(b, 'contract-g1');
-  await b.platform.clock.advance(30_000);
-  revoke(gus.id);
-  await b.platform.clock.advance(31_000);
-  await until(() => b.shell.state.key === '' && !b.shell.engine.ending, 3000, 'the sign-out');
-  const { state, engine, vault } = b.shell;
-  assert.equal(engine.run, null);
-  assert.equal(state.bye, 'Your timer stopped, because this computer was signed out. Sign in again: your work until now is safe.');
-  assert.deepEqual(engine.queue.filter((j) => j.k === 'end').map((j) => j.k === 'end' && j.why), ['quit']);
-  assert.equal(vault.get('key'), undefined);
-  assert.equal(vault.get('seen'), undefined);
-  assert.equal(vault.get('who'), 'gus-7');
-  assert.deepEqual([state.user, state.contracts.length], [null, 0]);
-  assert.ok(b.desk.calls.includes('show soft'));
-  await b.platform.ui.ask('signInWithPassword', { email: gus.email, password: 'secret' });
-  await until(() => market.finished.some((f) => f.who === 'gus-7'), 3000, 'the time to reach the service');
-  assert.equal(b.shell.engine.queue.length, 0);
-  b.close();
-});
-
 test('a 401 without a timer: the plain sign-out text', async () => {
   const hal = market.person({ id: 'hal-8' }, [contract('contract-h1')]);
   const b = await shell({ vault: { key: market.keyFor(hal.id) } });
@@ -174,65 +91,6 @@ test('a 401 without a timer: the plain sign-out text', async () => {
   assert.equal(b.shell.state.bye, 'This computer was signed out. Please sign in again.');
   assert.equal(b.shell.state.key, '');
   b.close();
-});
-
-test('person B signs in where A\'s time waits: A\'s work is parked, B starts empty, A gets it back later', async () => {
-  // B leaves by signing out, or by the service dropping B's key; either way A's work comes back to A.
-  for (const how of ['signs out', 'is signed out'] as const) {
-    const eve = market.person({ id: `eve-${how.length}` }, [contract(`contract-e${how.length}`)]);
-    const fin = market.person({ id: `fin-${how.length}` }, [contract(`contract-f${how.length}`)]);
-    const b = await shell({ vault: { key: market.keyFor(eve.id) } });
-    await idle(b);
-    await startOn(b, `contract-e${how.length}`);
-    await b.platform.clock.advance(5 * 60_000);
-    // Eve's key stops working: her timer ends and its time waits here.
-    revoke(eve.id);
-    await b.platform.clock.advance(61_000);
-    await until(() => b.shell.state.key === '' && !b.shell.engine.ending, 3000, 'the sign-out');
-    assert.ok(b.shell.engine.queue.some((j) => j.k === 'end'));
-    await b.platform.ui.ask('signInWithPassword', { email: fin.email, password: 'secret' });
-    await idle(b);
-    assert.equal(b.shell.state.user?.id, fin.id);
-    assert.equal(b.shell.engine.queue.length, 0);
-    const parked = b.shell.vault.get('parked') as Record<string, { queue: { k: string }[] }>;
-    assert.ok(parked[eve.id]!.queue.some((j) => j.k === 'end'));
-    assert.equal(b.shell.vault.get('who'), fin.id);
-    assert.equal(b.platform.ui.cleared > 0, true);
-    assert.equal(market.finished.filter((f) => f.contractId === `contract-e${how.length}`).length, 0);
-    if (how === 'signs out') assert.deepEqual(await b.platform.ui.ask('signOut'), { data: null });
-    else {
-      revoke(fin.id);
-      await b.platform.ui.ask('refreshNow');
-    }
-    assert.equal(b.shell.state.key, '');
-    assert.ok(b.shell.vault.get('parked'));
-    await b.platform.ui.ask('signInWithPassword', { email: eve.email, password: 'secret' });
-    await until(() => market.finished.some((f) => f.who === eve.id), 3000, 'Eve\'s time to be delivered');
-    assert.equal(b.shell.vault.get('parked'), undefined, how);
-    assert.equal(b.shell.vault.get('who'), eve.id);
-    b.close();
-  }
-});
-
-test('sign-out with unsent work refuses with the rounded minutes; the force flag drops the work', async () => {
-  for (const [seconds, minutes] of [[220, 4], [20, 1]] as const) {
-    const ivy = market.person({ id: `ivy-${seconds}` }, [contract(`contract-i${seconds}`)]);
-    const b = await shell({ vault: { key: market.keyFor(ivy.id) } });
-    await idle(b);
-    await startOn(b, `contract-i${seconds}`);
-    await b.platform.clock.advance(seconds * 1000);
-    market.fault({ match: '/finish', drop: true });
-    const refused = await b.platform.ui.ask('signOut');
-    assert.deepEqual(refused, {
-      error: { message: 'Please connect to the internet first. Some work is not sent yet.', status: 0, unsent: minutes, running: null, choose: false },
-    });
-    assert.notEqual(b.shell.state.key, '');
-    assert.deepEqual(await b.platform.ui.ask('signOut', { force: true }), { data: null });
-    market.faults = [];
-    assert.deepEqual([b.shell.state.key, b.shell.engine.queue.length, b.shell.vault.get('key')], ['', 0, undefined]);
-    assert.ok(market.asked.some((a) => a.path.endsWith('/leave') && a.who === ivy.id));
-    b.close();
-  }
 });
 
 test('a state answer that comes after the person signed out and in under another key changes nothing but loading', async () => {
