@@ -4,7 +4,8 @@ import type { BridgeAnswer, Sender } from '../platform/port.ts';
 import * as account from '../service/account.ts';
 import type { Shell } from './shell.ts';
 import { field, flag, identifier, record, text, type Args } from './args.ts';
-import { failed, succeeded, unknown } from './answer.ts';
+import { failed, refusal, succeeded, unknown } from './answer.ts';
+import { UpdateFailure } from './desk/download.ts';
 import * as app from './app-requests.ts';
 import * as contract from './contract-requests.ts';
 import { attachPictures, saveTimesheet } from './files.ts';
@@ -84,7 +85,12 @@ export const REQUESTS: ReadonlyMap<string, Request> = new Map<string, Request>([
     return null;
   }],
   ['updateNow', async (shell) => {
-    await shell.desk.startUpdate();
+    try {
+      await shell.desk.startUpdate();
+    } catch (error) {
+      // Its messages ("The download was damaged. Please try again.") say what went wrong, not the connection.
+      throw error instanceof UpdateFailure ? refusal(error.message, { shown: true }) : error;
+    }
     return null;
   }],
   ['updateLater', (shell) => {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { Market, contract } from '../../support/market.ts';
 import { boot } from '../../support/shell.ts';
 import { signedIn, TRY, refused } from '../../support/session.ts';
+import { UpdateFailure } from '../../../src/main/shell/desk/download.ts';
 
 let market: Market;
 before(async () => {
@@ -151,6 +152,11 @@ test('failures reach the UI in one form: a status keeps its message, no status m
   ] as const) {
     b.desk.update = () => Promise.reject(thrown);
     assert.deepEqual(await b.platform.ui.ask('updateNow'), refused(message, { status }), JSON.stringify(thrown));
+  }
+  // An update's own failures say what went wrong and stand as they are.
+  for (const message of ['The download was damaged. Please try again.', 'The new version could not be opened.']) {
+    b.desk.update = () => Promise.reject(new UpdateFailure(message));
+    assert.deepEqual(await b.platform.ui.ask('updateNow'), refused(message));
   }
   b.desk.update = async () => undefined;
   assert.deepEqual(await b.platform.ui.ask('updateNow'), { data: null });
