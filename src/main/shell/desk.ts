@@ -1,8 +1,9 @@
 // The desk: the tray or menu-bar icon, the main window, the corner card and the self-update. The shell's
 // core calls it through this interface; the desk reads the shell it is made with.
 import type { AppWindow } from '../platform/port.ts';
+import type { CardKind } from './desk/card.ts';
 
-export type CardKind = 'shot' | 'soon' | 'remind';
+export type { CardKind };
 
 export interface Desk {
   /** Creates the main window and loads its page; it shows itself unless the start was quiet. */
