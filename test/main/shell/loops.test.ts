@@ -58,12 +58,14 @@ test('with a timer running and the window visible a snapshot goes out every 4 to
   const gaps = times.slice(1).map((t, i) => t - times[i]!);
   assert.ok(times.length >= 4, `${times.length} snapshots`);
   assert.ok(gaps.every((g) => g <= 5000), JSON.stringify(gaps));
+  // Hidden, the tick pushes nothing (other events, such as a screenshot, still may).
   main.hide();
-  await b.platform.clock.advance(30);
-  await quiet(b);
-  times.length = 0;
+  const pushed = b.shell.state.pushed;
   await b.platform.clock.advance(14_000);
-  assert.deepEqual(times, []);
+  assert.equal(b.shell.state.pushed, pushed);
+  main.show(false);
+  await b.platform.clock.advance(1000);
+  assert.equal(b.shell.state.pushed, b.platform.clock.wall);
   b.close();
 });
 
