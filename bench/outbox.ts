@@ -89,6 +89,19 @@ async function plain(c: Client, jobs: Job[], image: string): Promise<number> {
   return performance.now() - began;
 }
 
+/** Milliseconds spent in the vault's snapshot writes and picture reads and deletes, over the last engine run. */
+const spent = { save: 0, get: 0, drop: 0 };
+
+function timed<A extends unknown[], R>(what: keyof typeof spent, fn: (...a: A) => R): (...a: A) => R {
+  return (...a) => {
+    const began = performance.now();
+    const r = fn(...a);
+    if (r instanceof Promise) return r.finally(() => { spent[what] += performance.now() - began; }) as R;
+    spent[what] += performance.now() - began;
+    return r;
+  };
+}
+
 async function engine(c: Client, jobs: Job[], shots: string[], bytes: Buffer): Promise<{ ms: number; saves: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'kl-bench-vault-'));
   try {
@@ -98,7 +111,7 @@ async function engine(c: Client, jobs: Job[], shots: string[], bytes: Buffer): P
     const e = new Engine({
       mono: () => performance.now(), wall: () => Date.now(), idle: () => 0, take: async () => null,
       call: hostCall(c, () => true),
-      disk: { ...disk, save: (s) => { saves++; disk.save(s); } },
+      disk: { ...disk, save: timed('save', (s) => { saves++; disk.save(s); }), get: timed('get', disk.get), drop: timed('drop', disk.drop) },
       emit: () => undefined, settings: () => ({}),
     });
     e.load();
@@ -106,6 +119,7 @@ async function engine(c: Client, jobs: Job[], shots: string[], bytes: Buffer): P
     e.queue.push(...jobs);
     e.save();
     saves = 0;
+    Object.assign(spent, { save: 0, get: 0, drop: 0 });
     const began = performance.now();
     const done = await e.flush();
     const ms = performance.now() - began;
@@ -149,4 +163,5 @@ const p = median(plainMs);
 const e = median(engineMs);
 console.log(`outbox: ${SESSIONS * 4} jobs (${SESSIONS * 2} screenshots of ${(bytes.length / 1024).toFixed(0)} kB), median of ${ROUNDS}`);
 console.log(`outbox: plain loop ${p.toFixed(0)} ms, engine with vault ${e.toFixed(0)} ms (${saves} saves), ratio ${(e / p).toFixed(2)} (target at most 1.3)`);
+console.log(`outbox: last engine run spent ${spent.save.toFixed(0)} ms writing the snapshot, ${spent.get.toFixed(0)} ms reading pictures, ${spent.drop.toFixed(0)} ms deleting them`);
 console.log(`outbox: rounds plain [${plainMs.map((x) => x.toFixed(0)).join(', ')}], engine [${engineMs.map((x) => x.toFixed(0)).join(', ')}]`);
