@@ -43,6 +43,21 @@ test('values survive a new vault on the same folder, through a sealed file of mo
   assert.equal(again.get('pics'), vault.get('pics'));
 });
 
+test('a value changed in place and set again is written as it is now, beside values set before', () => {
+  const dir = home();
+  const seal = new TestSeal();
+  const vault = new Vault(dir, seal);
+  const seen = { contracts: [{ id: 'c-1234', title: 'Old' }] };
+  vault.set('seen', seen);
+  vault.set('engine', { queue: [1] });
+  seen.contracts[0]!.title = 'New';
+  vault.set('seen', seen);
+  vault.set('engine', { queue: [] });
+  const again = new Vault(dir, seal);
+  assert.deepEqual(again.get('seen'), { contracts: [{ id: 'c-1234', title: 'New' }] });
+  assert.deepEqual(again.get('engine'), { queue: [] });
+});
+
 test('a damaged account.bin with an intact .old: the .old record is used, not locked', () => {
   const dir = home();
   const seal = new TestSeal();
