@@ -2,7 +2,8 @@
 // shell's timers that move only when the test moves them.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type {
-  Abilities, App, AppWindow, Displays, Files, Folders, Images, MenuItem, Platform, Seal, System, Tray, WindowOptions,
+  Abilities, App, AppWindow, Displays, Files, Folders, Images, MenuItem, Platform, Seal, System, Tray, UpdateKey,
+  WindowOptions,
 } from '../../src/main/platform/port.ts';
 import { FakePictures } from './capture.ts';
 import { FakeClock } from './clock.ts';
@@ -59,6 +60,8 @@ export interface TestAppOptions {
   abilities?: Partial<Abilities>;
   /** Another instance holds the lock. */
   taken?: boolean;
+  /** The update file this computer takes; "windows" unless given, so the whole update path runs. */
+  updateKey?: UpdateKey | null;
 }
 
 export class TestApp implements App {
@@ -69,7 +72,7 @@ export class TestApp implements App {
   readonly review: { site: string; email: string; password: string } | null;
   readonly folders: Folders;
   readonly arch = 'x64';
-  readonly updateKey = null;
+  readonly updateKey: UpdateKey | null;
   readonly abilities: Abilities;
   exits: number[] = [];
   locked: string[] = [];
@@ -99,6 +102,7 @@ export class TestApp implements App {
     };
     this.abilities = { tray: true, transparentCard: true, badge: true, ...options.abilities };
     this.taken = options.taken ?? false;
+    this.updateKey = options.updateKey === undefined ? 'windows' : options.updateKey;
   }
 
   async lock(dataDir: string): Promise<boolean> {

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startShell } from '../../src/main/shell/start.ts';
+import { makeDesk } from '../../src/main/shell/make-desk.ts';
 import type { Shell } from '../../src/main/shell/shell.ts';
 import type { PagesFactory } from '../../src/main/shell/pages.ts';
 import { Vault } from '../../src/main/vault.ts';
@@ -32,6 +33,8 @@ export interface BootOptions extends TestAppOptions {
   images?: Images;
   /** Runs on the desk as soon as the shell has made it. */
   desk?: (desk: FakeDesk) => void;
+  /** The real tray, windows, card and self-update instead of the recording desk. */
+  realDesk?: boolean;
 }
 
 export interface Started {
@@ -70,7 +73,7 @@ export async function start(options: BootOptions = {}): Promise<Started> {
   const crashes = new EventEmitter();
   let desk: FakeDesk | null = null;
   const shell = await startShell(platform, {
-    desk: (s) => {
+    desk: options.realDesk ? makeDesk : (s) => {
       desk = new FakeDesk(s);
       options.desk?.(desk);
       return desk;
@@ -84,6 +87,7 @@ export async function start(options: BootOptions = {}): Promise<Started> {
 export async function boot(options: BootOptions = {}): Promise<Booted> {
   const started = await start(options);
   const { shell, desk } = started;
-  if (!shell || !desk) throw new Error('the shell did not start');
-  return { ...started, shell, desk, main: () => desk.main() as FakeWindow };
+  if (!shell || (!desk && !options.realDesk)) throw new Error('the shell did not start');
+  // With the real desk there is no recording one; such tests read the platform's windows and tray instead.
+  return { ...started, shell, desk: desk as unknown as FakeDesk, main: () => shell.desk.main() as FakeWindow };
 }

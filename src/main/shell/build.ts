@@ -8,6 +8,8 @@ export const BUNDLE_ID = 'com.ruraroz.tracker';
 /** The marketplace's site origin (the service) and page origin (its web pages). */
 export const SITE = 'https://ruraroz.com';
 export const WEB = 'https://www.ruraroz.com';
+/** The marketplace's own domain: update files come only from it, its subdomains, or this computer. */
+export const DOMAIN = 'ruraroz.com';
 
 /** Switches that would let another program look into or redirect a packaged app. */
 export const REFUSED = [
