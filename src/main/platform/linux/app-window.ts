@@ -185,7 +185,7 @@ export class LinuxWindow implements AppWindow {
     this.session = await page.context().newCDPSession(page);
     await this.paint();
     if (desk.x11) await this.findX11(desk.x11, page);
-    if (this.bounds) await this.place();
+    await (this.bounds ? this.place() : this.fit());
     return page;
   }
 
@@ -258,6 +258,19 @@ export class LinuxWindow implements AppWindow {
       windowId: found.windowId,
       bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y - extraHeight), width: Math.round(bounds.width + extraWidth), height: Math.round(bounds.height + extraHeight) },
     });
+  }
+
+  /** A popup window's page may come out a pixel short of the size asked for: the window grows by what is missing. */
+  private async fit(): Promise<void> {
+    const page = this.current();
+    const found = page && (await this.windowId());
+    if (!page || !found) return;
+    const [innerWidth, innerHeight] = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
+    const wide = this.options.width - innerWidth!;
+    const high = this.options.height - innerHeight!;
+    if (!wide && !high) return;
+    const { bounds } = await found.browser.send('Browser.getWindowBounds', { windowId: found.windowId });
+    await found.browser.send('Browser.setWindowBounds', { windowId: found.windowId, bounds: { width: (bounds.width ?? 0) + wide, height: (bounds.height ?? 0) + high } });
   }
 
   private async paint(): Promise<void> {

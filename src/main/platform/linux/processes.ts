@@ -67,6 +67,20 @@ export interface WatchOptions {
   input?: boolean;
 }
 
+/** Watchers still running; they end with the process even when it ends without stopping them. */
+const running = new Set<ChildProcess>();
+let hooked = false;
+
+function track(child: ChildProcess): void {
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  if (hooked) return;
+  hooked = true;
+  process.once('exit', () => {
+    for (const each of running) each.kill('SIGTERM');
+  });
+}
+
 export function watch(env: Env, program: string, args: readonly string[], line: (text: string) => void, options: WatchOptions = {}): Watcher {
   const started = Date.now();
   let stopped = false;
@@ -77,6 +91,7 @@ export function watch(env: Env, program: string, args: readonly string[], line: 
     queueMicrotask(() => options.ended?.(true));
     return { stop() {} };
   }
+  track(child);
   let ended = false;
   const end = (): void => {
     if (ended || stopped) return;
