@@ -175,7 +175,10 @@ export class LinuxWindow implements AppWindow {
     this.crashed = false;
     this.readied = false;
     desk.own(page, { focused: () => this.focused() });
-    page.on('domcontentloaded', () => void this.zoomPage(page));
+    page.on('domcontentloaded', () => {
+      void this.zoomPage(page);
+      void this.realFocus();
+    });
     page.on('load', () => this.loaded(page));
     page.on('crash', () => {
       this.crashed = true;
@@ -183,6 +186,7 @@ export class LinuxWindow implements AppWindow {
     });
     page.on('close', () => this.closed(page));
     this.session = await page.context().newCDPSession(page);
+    await this.realFocus();
     await this.paint();
     if (desk.x11) await this.findX11(desk.x11, page);
     await (this.bounds ? this.place() : this.fit());
@@ -271,6 +275,11 @@ export class LinuxWindow implements AppWindow {
     if (!wide && !high) return;
     const { bounds } = await found.browser.send('Browser.getWindowBounds', { windowId: found.windowId });
     await found.browser.send('Browser.setWindowBounds', { windowId: found.windowId, bounds: { width: (bounds.width ?? 0) + wide, height: (bounds.height ?? 0) + high } });
+  }
+
+  /** The driver makes every page believe it has the focus, again with each document; the app wants to know when it really has. */
+  private async realFocus(): Promise<void> {
+    await this.session?.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
   }
 
   private async paint(): Promise<void> {

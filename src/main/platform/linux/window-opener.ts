@@ -92,7 +92,7 @@ export class WindowOpener {
     const address = marker();
     const arrived = this.expect(address);
     try {
-      await this.browser.send('Target.createTarget', { url: address, newWindow: true, browserContextId: this.contextId, focus: false, left: 0, top: 0, width: 1, height: 1 });
+      await this.browser.send('Target.createTarget', { url: address, newWindow: true, browserContextId: this.contextId, focus: false, windowState: 'minimized' });
       return await arrived.page;
     } catch (error) {
       arrived.cancel();

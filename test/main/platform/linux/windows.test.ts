@@ -56,7 +56,7 @@ test('the main window is a real X11 window, hidden until shown, and follows show
   await until(() => seen.ready === 1, 5000, 'ready');
   assert.equal(mapState(id), 'IsUnMapped', 'hidden at first');
   assert.equal(main.visible(), false);
-  assert.deepEqual(seen, { focus: 0, ready: 1, loaded: 1, gone: 0 });
+  assert.deepEqual(seen, { focus: 0, ready: 1, loaded: 1, gone: 0 }, 'nothing has the focus while hidden');
 
   main.show(true);
   await viewable(main, 'IsViewable');
@@ -64,6 +64,15 @@ test('the main window is a real X11 window, hidden until shown, and follows show
   const page = platform.pageOf(main)!;
   assert.deepEqual(await page.evaluate(() => [innerWidth, innerHeight]), [900, 640], 'the page gets the asked size');
   assert.equal(await page.title(), 'Main');
+
+  // The focus, for real: another window takes it, and showing the main window with the focus brings it back.
+  const other = platform.window({ kind: 'main', width: 400, height: 300, title: 'Other', background: '#0e1014' });
+  await other.load(`${ORIGIN}plain.html`);
+  other.show(true);
+  await until(async () => !(await page.evaluate(() => document.hasFocus())), 5000, 'the focus to move away');
+  main.show(true);
+  await until(() => seen.focus > 0, 5000, 'the focus event');
+  other.destroy();
 
   main.hide();
   await viewable(main, 'IsUnMapped');
