@@ -344,9 +344,9 @@ export class LinuxWindow implements AppWindow {
     this.sending = true;
     try {
       for (let next = this.queue.shift(); next; next = this.queue.shift()) {
+        // Only a page of the app gets them: not the blank page a window starts with, not a browser error page.
         const page = this.current();
-        const desk = await this.desk();
-        if (!page || desk.origin.place(page.url()) !== 'ui') continue;
+        if (!page || (await this.desk()).origin.place(page.url()) !== 'ui') continue;
         await page.evaluate(([name, kind, message]) => (globalThis as unknown as Record<string, (k: unknown, m: unknown) => void>)[name as string]?.(kind, message), [DELIVER, next.kind, next.message] as const).catch(() => {});
       }
     } finally {

@@ -27,7 +27,8 @@ export function uiOrigin(text: string = UI_ORIGIN): UiOrigin {
         return 'outside';
       }
       if (address.origin === own.origin) return 'ui';
-      const host = address.hostname;
+      // A name with its root dot is the same name.
+      const host = address.hostname.replace(/\.$/, '');
       if (host === own.hostname || (domain && (host === domain || host.endsWith('.' + domain)))) return 'private';
       return 'outside';
     },

@@ -92,7 +92,7 @@ test('the UI origin answers exactly what serve gives: status, headers and body',
 });
 
 test('other hosts of the private domain get 404 without reaching serve', browserTest, async () => {
-  for (const url of ['https://other.kl-app.invalid/index.html', 'https://kl-app.invalid/index.html', 'http://ui.kl-app.invalid/index.html', 'https://ui.kl-app.invalid:8443/index.html']) {
+  for (const url of ['https://other.kl-app.invalid/index.html', 'https://kl-app.invalid/index.html', 'http://ui.kl-app.invalid/index.html', 'https://ui.kl-app.invalid:8443/index.html', 'https://ui.kl-app.invalid./index.html']) {
     paths.length = 0;
     const response = await visit(url);
     assert.equal(response.status(), 404, url);
