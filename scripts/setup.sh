@@ -11,6 +11,7 @@ packages=(
   xprintidle                               # system idle time
   libsecret-tools gnome-keyring dbus dbus-x11   # user-bound encryption through the Secret Service
   zenity libnotify-bin xclip               # dialogs, notices, clipboard
+  libglib2.0-bin                           # gdbus and gsettings: logind's power signals, the file manager, the desktop's theme
   fonts-dejavu-core
 )
 missing=()

@@ -1,9 +1,8 @@
 // Scripted fakes of the port pieces the desk uses: windows, the tray, displays, timers a test moves by
 // hand, system programs, and files on a real temporary folder.
-import { access, constants, mkdir, mkdtemp, open, readdir, readFile, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { diskFiles as realFiles } from '../../src/main/platform/files.ts';
 import type {
-  AppWindow, Displays, Files, FileWriter, Instruction, MenuItem, Processes, Ran, Rect, Tray, WindowEvent, WindowOptions,
+  AppWindow, Displays, Files, Instruction, MenuItem, Processes, Ran, Rect, Tray, WindowEvent, WindowOptions,
 } from '../../src/main/platform/port.ts';
 import type { Timers } from '../../src/main/shell/desk/shared.ts';
 
@@ -226,40 +225,13 @@ export class FakeProcesses implements Processes {
   }
 }
 
-/** Files on the real disk; `temp` is where `makeTemp` makes its folders. */
+/** Files on the real disk; `temp` is where `makeTemp` makes its folders; `writableAnswer` scripts `writable`. */
 export function diskFiles(temp: string): Files & { writableAnswer: boolean | null } {
+  const real = realFiles(temp);
   const files = {
+    ...real,
     writableAnswer: null as boolean | null,
-    async create(path: string): Promise<FileWriter> {
-      const handle = await open(path, 'w', 0o600);
-      let closed = false;
-      return {
-        write: async (chunk) => {
-          await handle.write(chunk);
-        },
-        close: async () => {
-          if (closed) return;
-          closed = true;
-          await handle.close();
-        },
-      };
-    },
-    remove: (path: string) => rm(path, { recursive: true, force: true }),
-    list: (folder: string) => readdir(folder),
-    async makeTemp(prefix: string) {
-      await mkdir(temp, { recursive: true });
-      return mkdtemp(join(temp, prefix));
-    },
-    async writable(folder: string) {
-      if (files.writableAnswer !== null) return files.writableAnswer;
-      return access(folder, constants.W_OK).then(() => true, () => false);
-    },
-    async size(path: string) {
-      const info = await stat(path);
-      if (!info.isFile()) throw new Error('not a file');
-      return info.size;
-    },
-    read: async (path: string) => new Uint8Array(await readFile(path)),
+    writable: (folder: string) => (files.writableAnswer !== null ? Promise.resolve(files.writableAnswer) : real.writable(folder)),
   };
   return files;
 }

@@ -1,10 +1,9 @@
 // Scripted desktop pieces of the platform port: windows that record what they were sent, the tray,
 // dialogs with scripted answers, power events, processes, the UI session with its bridge, files on the
 // real disk and a window source.
-import { mkdir, mkdtemp, open, readdir, readFile, rm, stat, access, constants } from 'node:fs/promises';
-import { join } from 'node:path';
+export { diskFiles } from '../../src/main/platform/files.ts';
 import type {
-  AppWindow, BridgeAnswer, Dialogs, FileFilter, FileWriter, Files, Instruction, MenuItem, PageFile, Power, PowerEvent, Processes,
+  AppWindow, BridgeAnswer, Dialogs, FileFilter, Instruction, MenuItem, PageFile, Power, PowerEvent, Processes,
   Question, Ran, Rect, Sender, SourceWindow, Tray, UiSession, WindowEvent, WindowOptions, WindowQuery, WindowSource,
 } from '../../src/main/platform/port.ts';
 
@@ -242,35 +241,6 @@ export class FakeUi implements UiSession {
 }
 
 /** Files on the real disk, as the shell reaches them through the port. */
-export function diskFiles(temp: string): Files {
-  return {
-    async create(path: string): Promise<FileWriter> {
-      const handle = await open(path, 'w', 0o600);
-      let closed = false;
-      return {
-        write: async (chunk) => void (await handle.write(chunk)),
-        close: async () => {
-          if (closed) return;
-          closed = true;
-          await handle.close();
-        },
-      };
-    },
-    remove: (path) => rm(path, { recursive: true, force: true }),
-    list: (folder) => readdir(folder),
-    async makeTemp(prefix) {
-      await mkdir(temp, { recursive: true });
-      return mkdtemp(join(temp, prefix));
-    },
-    writable: (folder) => access(folder, constants.W_OK).then(() => true, () => false),
-    async size(path) {
-      const info = await stat(path);
-      if (!info.isFile()) throw new Error('not a file');
-      return info.size;
-    },
-    read: async (path) => new Uint8Array(await readFile(path)),
-  };
-}
 
 /** A window source with the windows a test sets, front first; it ignores the sizes asked for. */
 export class FakeSource implements WindowSource {

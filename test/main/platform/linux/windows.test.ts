@@ -1,4 +1,5 @@
 // The X11 window source against real windows on the test display (xvfb-run gives one).
+import '../../../support/own-display.ts';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';

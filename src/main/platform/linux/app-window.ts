@@ -1,0 +1,368 @@
+// A window of the app's own pages: a popup window of the UI session, shown and hidden by mapping and
+// unmapping its X11 window (headless, only the mark changes). A window the person closes is treated as
+// hidden when the shell says so, and opened again on the next `show`, at the page it showed. Snapshots
+// and instructions reach the page in order; a snapshot that a newer one overtakes is dropped.
+import { randomUUID } from 'node:crypto';
+import type { CDPSession, Page } from 'playwright-core';
+import type { AppWindow, Instruction, Rect, WindowEvent, WindowOptions } from '../port.ts';
+import type { UiOrigin } from './origin.ts';
+import { DELIVER } from './page-script.ts';
+import type { PageOwner } from './ui-session.ts';
+import type { OpenSpec } from './window-opener.ts';
+import type { X11Windows } from './x11-window.ts';
+
+/** What a window needs of the running browser. */
+export interface Desk {
+  open(spec: OpenSpec): Promise<Page>;
+  own(page: Page, owner: PageOwner): void;
+  browser: CDPSession;
+  /** Null when the browser runs without a display. */
+  x11: X11Windows | null;
+  origin: UiOrigin;
+  /** Work area of the primary display, to centre a window in. */
+  primary(): Rect;
+}
+
+const FIND_MS = 3000;
+const LOAD_MS = 30000;
+
+type Message = { kind: 'view' | 'do'; message: unknown };
+
+export class LinuxWindow implements AppWindow {
+  private page: Page | null = null;
+  private session: CDPSession | null = null;
+  private opening: Promise<Page | null> | null = null;
+  private xid: string | null = null;
+  private mapped = true;
+  private wanted = false;
+  private dead = false;
+  private crashed = false;
+  private leaving: Page | null = null;
+  private readied = false;
+  private url = '';
+  private factor = 1;
+  private background: string;
+  private bounds: Rect | null = null;
+  private state = 'normal';
+  private chain: Promise<void> = Promise.resolve();
+  private readonly handlers: Record<WindowEvent, (() => void)[]> = { focus: [], ready: [], loaded: [], gone: [], 'session-end': [] };
+  private closing: (() => 'hide' | 'close') | null = null;
+  private readonly queue: Message[] = [];
+  private sending = false;
+
+  constructor(
+    private readonly desk: () => Promise<Desk>,
+    private readonly options: WindowOptions,
+  ) {
+    this.background = options.background;
+  }
+
+  /** The page now shown, for the runtime's own use (tests, views placed over the window). */
+  current(): Page | null {
+    return this.page && !this.page.isClosed() ? this.page : null;
+  }
+
+  /** The X11 window id, when the browser has a display. */
+  x11(): string | null {
+    return this.xid;
+  }
+
+  async load(url: string): Promise<void> {
+    this.url = url;
+    if (this.crashed && this.page) await this.drop(this.page);
+    const page = await this.ensure();
+    if (!page) throw new Error('The window is closed.');
+    await page.goto(url, { waitUntil: 'load', timeout: LOAD_MS });
+  }
+
+  show(focus: boolean): void {
+    if (this.dead) return;
+    this.wanted = true;
+    this.later(() => this.reveal(focus));
+  }
+
+  hide(): void {
+    this.wanted = false;
+    this.later(() => this.match());
+  }
+
+  visible(): boolean {
+    return this.wanted && this.current() !== null;
+  }
+
+  minimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  restore(): void {
+    this.later(() => this.setState('normal'));
+  }
+
+  destroyed(): boolean {
+    return this.dead;
+  }
+
+  destroy(): void {
+    this.dead = true;
+    this.wanted = false;
+    const page = this.page;
+    if (page) void this.drop(page);
+  }
+
+  setBounds(bounds: Rect): void {
+    this.bounds = { ...bounds };
+    this.later(() => this.place());
+  }
+
+  setBackground(color: string): void {
+    this.background = color;
+    this.later(() => this.paint());
+  }
+
+  setZoom(factor: number): void {
+    this.factor = factor > 0 && Number.isFinite(factor) ? factor : 1;
+    const page = this.current();
+    if (page) void this.zoomPage(page);
+  }
+
+  zoom(): number {
+    return this.factor;
+  }
+
+  view(snapshot: unknown): void {
+    const last = this.queue.at(-1);
+    if (last?.kind === 'view') last.message = snapshot;
+    else this.queue.push({ kind: 'view', message: snapshot });
+    void this.send();
+  }
+
+  instruct(instruction: Instruction): void {
+    this.queue.push({ kind: 'do', message: instruction });
+    void this.send();
+  }
+
+  on(event: WindowEvent, handler: () => void): void {
+    this.handlers[event].push(handler);
+  }
+
+  onClose(handler: () => 'hide' | 'close'): void {
+    this.closing = handler;
+  }
+
+  // ---- the page and its browser window ----
+
+  private ensure(): Promise<Page | null> {
+    if (this.dead) return Promise.resolve(null);
+    const page = this.current();
+    if (page) return Promise.resolve(page);
+    this.opening ??= this.create().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  private async create(): Promise<Page | null> {
+    const desk = await this.desk();
+    const { width, height } = this.options;
+    const area = desk.primary();
+    const at = this.bounds ?? { x: area.x + Math.max(0, (area.width - width) / 2), y: area.y + Math.max(0, (area.height - height) / 2) };
+    const page = await desk.open({ width, height, left: at.x, top: at.y });
+    if (this.dead) {
+      await page.close().catch(() => {});
+      return null;
+    }
+    this.page = page;
+    this.crashed = false;
+    this.readied = false;
+    desk.own(page, { focused: () => this.focused() });
+    page.on('domcontentloaded', () => {
+      void this.zoomPage(page);
+      void this.realFocus();
+    });
+    page.on('load', () => this.loaded(page));
+    page.on('crash', () => {
+      this.crashed = true;
+      this.emit('gone');
+    });
+    page.on('close', () => this.closed(page));
+    this.session = await page.context().newCDPSession(page);
+    await this.realFocus();
+    await this.paint();
+    if (desk.x11) await this.findX11(desk.x11, page);
+    await (this.bounds ? this.place() : this.fit());
+    return page;
+  }
+
+  /** Finds the X11 window by a title only the runtime knows, hides it unless wanted, and sets the card's hints before it is mapped again. */
+  private async findX11(x11: X11Windows, page: Page): Promise<void> {
+    const token = `kl-window-${randomUUID()}`;
+    await page.evaluate((title) => {
+      document.title = title;
+    }, token);
+    this.xid = await x11.find(token, FIND_MS);
+    await page.evaluate((title) => {
+      document.title = title;
+    }, this.options.title);
+    if (!this.xid) return;
+    this.mapped = true;
+    if (this.options.card) {
+      await x11.unmap(this.xid);
+      this.mapped = false;
+      await x11.hints(this.xid, { above: true, skipTaskbar: true, undecorated: true, noFocus: true });
+    }
+    await this.match();
+  }
+
+  private async reveal(focus: boolean): Promise<void> {
+    const page = await this.ensure();
+    if (!page || !this.wanted) return;
+    // A window opened again after the person closed it shows the page it showed.
+    if (this.url && page.url().startsWith('about:')) await page.goto(this.url, { waitUntil: 'load', timeout: LOAD_MS }).catch(() => {});
+    await this.match(focus);
+    await this.setState('normal');
+    if (focus) await page.bringToFront();
+  }
+
+  /** Makes the X11 window's map state follow what the shell wants; shown without the focus unless `focus`. */
+  private async match(focus = false): Promise<void> {
+    const desk = await this.desk();
+    if (!desk.x11 || !this.xid || !this.current() || this.mapped === this.wanted) return;
+    if (this.wanted && !focus) await desk.x11.hints(this.xid, { noFocus: true });
+    if (await (this.wanted ? desk.x11.map(this.xid) : desk.x11.unmap(this.xid))) this.mapped = this.wanted;
+  }
+
+  private async windowId(): Promise<{ browser: CDPSession; windowId: number } | null> {
+    if (!this.session || !this.current()) return null;
+    const desk = await this.desk();
+    const { targetInfo } = await this.session.send('Target.getTargetInfo');
+    const { windowId, bounds } = await desk.browser.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+    this.state = bounds.windowState ?? 'normal';
+    return { browser: desk.browser, windowId };
+  }
+
+  private async setState(windowState: 'normal'): Promise<void> {
+    const found = await this.windowId();
+    if (!found || this.state === windowState) return;
+    await found.browser.send('Browser.setWindowBounds', { windowId: found.windowId, bounds: { windowState } });
+    this.state = windowState;
+  }
+
+  /** Puts the page's own area exactly on the bounds; the window's address line sits above it. */
+  private async place(): Promise<void> {
+    const page = this.current();
+    const bounds = this.bounds;
+    if (!page || !bounds) return;
+    await this.setState('normal');
+    const found = await this.windowId();
+    if (!found) return;
+    const [outerWidth, outerHeight, innerWidth, innerHeight] = await page.evaluate(() => [window.outerWidth, window.outerHeight, window.innerWidth, window.innerHeight]);
+    const extraWidth = Math.max(0, outerWidth - innerWidth);
+    const extraHeight = Math.max(0, outerHeight - innerHeight);
+    await found.browser.send('Browser.setWindowBounds', {
+      windowId: found.windowId,
+      bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y - extraHeight), width: Math.round(bounds.width + extraWidth), height: Math.round(bounds.height + extraHeight) },
+    });
+  }
+
+  /** A popup window's page may come out a pixel short of the size asked for: the window grows by what is missing. */
+  private async fit(): Promise<void> {
+    const page = this.current();
+    const found = page && (await this.windowId());
+    if (!page || !found) return;
+    const [innerWidth, innerHeight] = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
+    const wide = this.options.width - innerWidth!;
+    const high = this.options.height - innerHeight!;
+    if (!wide && !high) return;
+    const { bounds } = await found.browser.send('Browser.getWindowBounds', { windowId: found.windowId });
+    await found.browser.send('Browser.setWindowBounds', { windowId: found.windowId, bounds: { width: (bounds.width ?? 0) + wide, height: (bounds.height ?? 0) + high } });
+  }
+
+  /** The driver makes every page believe it has the focus, again with each document; the app wants to know when it really has. */
+  private async realFocus(): Promise<void> {
+    await this.session?.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
+  }
+
+  private async paint(): Promise<void> {
+    const color = rgba(this.background);
+    if (!this.session || !color) return;
+    await this.session.send('Emulation.setDefaultBackgroundColorOverride', { color });
+  }
+
+  private async zoomPage(page: Page): Promise<void> {
+    await page
+      .evaluate((factor) => {
+        if (document.documentElement) document.documentElement.style.zoom = factor === 1 ? '' : String(factor);
+      }, this.factor)
+      .catch(() => {});
+  }
+
+  private later(step: () => Promise<void>): void {
+    this.chain = this.chain.then(step).catch(() => {});
+  }
+
+  // ---- events ----
+
+  private focused(): void {
+    this.later(async () => {
+      await this.windowId();
+    });
+    this.emit('focus');
+  }
+
+  private loaded(page: Page): void {
+    if (page !== this.page || !isOurs(page, this.url)) return;
+    this.emit('loaded');
+    if (!this.readied) {
+      this.readied = true;
+      this.emit('ready');
+    }
+  }
+
+  private closed(page: Page): void {
+    if (page !== this.page) return;
+    this.page = null;
+    this.session = null;
+    this.xid = null;
+    this.mapped = true;
+    if (this.leaving === page || this.dead) return;
+    // Closed by the person: the shell says whether that only hides it.
+    if ((this.closing?.() ?? 'close') === 'hide') this.wanted = false;
+    else this.dead = true;
+  }
+
+  private async drop(page: Page): Promise<void> {
+    this.leaving = page;
+    await page.close().catch(() => {});
+  }
+
+  private emit(event: WindowEvent): void {
+    for (const handler of this.handlers[event].slice()) handler();
+  }
+
+  private async send(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) {
+        // Only a page of the app gets them: not the blank page a window starts with, not a browser error page.
+        const page = this.current();
+        if (!page || (await this.desk()).origin.place(page.url()) !== 'ui') continue;
+        await page.evaluate(([name, kind, message]) => (globalThis as unknown as Record<string, (k: unknown, m: unknown) => void>)[name as string]?.(kind, message), [DELIVER, next.kind, next.message] as const).catch(() => {});
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+}
+
+/** A load of a page the shell asked for (not the blank page a window starts with). */
+function isOurs(page: Page, url: string): boolean {
+  return url !== '' && !page.url().startsWith('about:');
+}
+
+function rgba(color: string): { r: number; g: number; b: number; a: number } | null {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color.trim());
+  if (!hex) return null;
+  const n = parseInt(hex[1]!, 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 };
+}

@@ -1,0 +1,116 @@
+// Helpers of the Linux runtime's tests: a tiny UI folder and a `serve` handler for it, programs on a
+// PATH of their own that record how they were called, and waiting for a condition.
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import type { PageFile } from '../../../../src/main/platform/port.ts';
+
+export const CSP = "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https:; media-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+/**
+ * The fixture pages may frame each other, and their policy lets pictures, frames and forms reach the
+ * loopback servers, so that what stops a navigation there is the runtime's rule and not the policy.
+ */
+export const FIXTURE_CSP = "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https: http://127.0.0.1:*; frame-src 'self' http://127.0.0.1:*; form-action http://127.0.0.1:*; base-uri 'none'";
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+/** A UI folder: a main page with a frame, a page with the real content policy, and the scripts. */
+export function fixtureUi(): string {
+  const dir = tempDir('kl-ui-');
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><title>Main</title><script src="app.js"></script><body><h1 id="mark">app</h1><iframe src="frame.html"></iframe></body>',
+    'app.js': 'window.views = []; window.dos = []; klUi.onView((s) => views.push(s)); klUi.onDo((d) => dos.push(d));',
+    'frame.html': '<!doctype html><p>frame</p>',
+    'plain.html': '<!doctype html><title>Plain</title><p>plain</p>',
+    'card.html': '<!doctype html><title>Card</title><body style="margin:0"><p>card</p></body>',
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.png': 'image/png' };
+
+/** A `serve` handler for a fixture folder that records every path it was given. */
+export function fixtureServe(dir: string, addresses: string[] = []): (address: string) => PageFile {
+  return (address): PageFile => {
+    addresses.push(address);
+    const name = decodeURIComponent(new URL(address).pathname).replace(/^\/+/, '');
+    try {
+      if (name.includes('..')) throw new Error('outside');
+      const body = readFileSync(join(dir, name));
+      const csp = name === 'plain.html' ? CSP : FIXTURE_CSP;
+      return { status: 200, headers: { 'Content-Type': TYPES[extname(name)] ?? 'application/octet-stream', 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': csp }, body };
+    } catch {
+      return { status: 404, headers: {}, body: new Uint8Array(0) };
+    }
+  };
+}
+
+export interface Shims {
+  /** PATH with the shims first. */
+  path: string;
+  dir: string;
+  /** Every recorded call of a program, in order: its arguments and what it read on standard input. */
+  calls(program: string): { args: string[]; input: string }[];
+}
+
+export interface ShimSpec {
+  /** Shell lines run after the call is recorded (print an answer, exit with a code, wait). */
+  then?: string;
+  /** Record standard input (read to its end before `then`). */
+  input?: boolean;
+}
+
+/** Programs that record their arguments exactly (one file per call, arguments separated by NUL bytes). */
+export function shims(specs: Record<string, ShimSpec>): Shims {
+  const dir = tempDir('kl-shims-');
+  const log = join(dir, 'calls');
+  mkdirSync(log);
+  for (const [name, spec] of Object.entries(specs)) {
+    const script = [
+      '#!/bin/sh',
+      `call="${log}/$(date +%s%N)-$$-${name}"`,
+      'printf "%s\\0" "$@" > "$call.args"',
+      spec.input ? 'cat > "$call.in"' : ': > "$call.in"',
+      spec.then ?? 'exit 0',
+      '',
+    ].join('\n');
+    writeFileSync(join(dir, name), script);
+    chmodSync(join(dir, name), 0o755);
+  }
+  return {
+    path: `${dir}:${process.env.PATH ?? ''}`,
+    dir,
+    calls(program) {
+      return readdirSync(log)
+        .filter((file) => file.endsWith(`-${program}.args`))
+        .sort()
+        .map((file) => {
+          const base = join(log, file.slice(0, -'.args'.length));
+          const args = readFileSync(`${base}.args`, 'utf8').split('\0').slice(0, -1);
+          let input = '';
+          try {
+            input = readFileSync(`${base}.in`, 'utf8');
+          } catch {
+            // Not written yet: the program is still reading.
+          }
+          return { args, input };
+        });
+    },
+  };
+}
+
+export async function until<T>(what: () => T | Promise<T>, limitMs = 5000, label = 'the condition'): Promise<NonNullable<T>> {
+  const end = Date.now() + limitMs;
+  for (;;) {
+    const value = await what();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${label}`);
+    await new Promise((done) => setTimeout(done, 25));
+  }
+}
+
+export const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
