@@ -1,20 +1,36 @@
-// Until the desktop shell exists, the start command shows the time engine at work: half an hour of a
-// tracked contract against the scripted host, with a spell without internet in the middle.
-import { Host, contract, seconds } from '../test/support/host.ts';
-import { iso } from '../src/main/engine/index.ts';
+// The start command: the sandbox marketplace with its demo world, and the app against it, each with a
+// data folder of its own under .data/. Ctrl+C quits the app (asking first while a timer runs) and then
+// stops the sandbox.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 
-const host = new Host({ rnd: Math.random });
-const engine = host.engine();
-const say = (text: string) => console.log(`${iso(engine.t).slice(11, 19)}  ${text}`);
-host.deps.emit = (name, data) => say(`${name}${data === undefined ? '' : ' ' + JSON.stringify(data)}`);
+const root = new URL('..', import.meta.url).pathname;
+const node = (args: string[], env: NodeJS.ProcessEnv = process.env) =>
+  spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
 
-await engine.start(contract('demo-contract', 600), { task: 'Demo', memo: 'Half an hour of work' });
-await seconds(host, engine, 12 * 60);
-say('-- the internet goes away for 14 minutes');
-host.down = true;
-await seconds(host, engine, 14 * 60);
-host.down = false;
-say('-- back online');
-await seconds(host, engine, 4 * 60);
-await engine.end(engine.t, 'user');
-say(`waiting jobs: ${engine.queue.length}, problems: ${engine.problems.length}`);
+mkdirSync(`${root}.data`, { recursive: true });
+const sandbox = node(['sandbox/main.ts', '--port', process.env.SANDBOX_PORT ?? '4100', '--data', '.data/sandbox']);
+const origin = await new Promise<string | null>((resolve) => {
+  createInterface({ input: sandbox.stdout! }).once('line', (line) => resolve(line.trim()));
+  sandbox.once('exit', () => resolve(null));
+});
+if (!origin) {
+  console.error(`The sandbox did not start; is port ${process.env.SANDBOX_PORT ?? 4100} taken? Set SANDBOX_PORT to another port.`);
+  process.exit(1);
+}
+
+const app: ChildProcess = node(['src/main/main.ts'], { ...process.env, KL_SITE: origin, KL_DATA: `${root}.data/app` });
+app.stdout!.pipe(process.stdout);
+
+console.log(`The sandbox marketplace runs at ${origin}; the app runs against it.`);
+console.log('Sign in with seller@sandbox.test and the password "sandbox" (SANDBOX_PASSWORD), or through the');
+console.log('browser link; code@sandbox.test asks for the second-step code 123456 (SANDBOX_CODE).');
+if (!process.env.DISPLAY) console.log('There is no display: the app runs without windows. Start it under xvfb-run to see it.');
+
+// Ctrl+C asks the app to quit by its own steps; the sandbox stops once the app has gone.
+process.on('SIGINT', () => app.kill('SIGINT'));
+process.on('SIGTERM', () => app.kill('SIGTERM'));
+process.on('exit', () => sandbox.kill('SIGTERM'));
+const code = await new Promise<number>((resolve) => app.once('exit', (c) => resolve(c ?? 0)));
+process.exit(code);
