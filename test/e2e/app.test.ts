@@ -1,0 +1,200 @@
+// The whole app as it runs on Linux: the composition of the real shell, the Linux runtime on Chromium and
+// real X11 windows, against the sandbox marketplace on loopback.
+import '../support/own-display.ts';
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Response } from 'playwright-core';
+import { buildUi } from '../../scripts/build-ui.ts';
+import { startSandbox, type Sandbox } from '../../sandbox/start.ts';
+import { linuxPlatform, type LinuxPlatform } from '../../src/main/platform/linux/index.ts';
+import { keyFile, linuxSeal } from '../../src/main/platform/linux/seal.ts';
+import { sharpImages } from '../../src/main/platform/images.ts';
+import { makeDesk } from '../../src/main/shell/make-desk.ts';
+import { contentPolicy } from '../../src/main/shell/scheme.ts';
+import type { Shell } from '../../src/main/shell/shell.ts';
+import { startShell } from '../../src/main/shell/start.ts';
+import { chromiumMissing } from '../support/chromium.ts';
+import { X11 } from '../support/x11.ts';
+import { shims, until } from '../main/platform/linux/support.ts';
+
+const skip = chromiumMissing({ display: true });
+const root = new URL('../../', import.meta.url).pathname;
+const CONTRACT = 'c-landing-page';
+const COLOUR = 0x2a7fd4;
+
+let sb: Sandbox;
+let platform: LinuxPlatform;
+let shell: Shell;
+let x11: X11;
+let data: string;
+const folders: string[] = [];
+const exits: number[] = [];
+
+const temp = (prefix: string) => {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+};
+
+before(async () => {
+  if (skip) return;
+  const ui = temp('kl-e2e-ui-');
+  await buildUi(ui);
+  sb = await startSandbox();
+  data = temp('kl-e2e-data-');
+  // A question box is answered by its default button ("Stop and quit"), as a person pressing Enter.
+  const programs = shims({ zenity: { then: 'exit 0' } });
+  const env = { ...process.env, KL_SITE: sb.origin, KL_DATA: data, PATH: programs.path };
+  platform = linuxPlatform({ ui, env, argv: [], seal: linuxSeal({ name: `e2e-${randomUUID()}`, keyFile: keyFile(data) }) });
+  // The app's exit would end the test run; it is noted instead.
+  platform.app.exit = (code) => void exits.push(code);
+  const started = await startShell(platform, { desk: makeDesk });
+  assert.ok(started, 'the shell started');
+  shell = started;
+  x11 = await X11.open();
+  await x11.window({ title: 'Draft of the landing page', color: COLOUR, x: 40, y: 60, width: 640, height: 400 });
+});
+
+after(async () => {
+  if (skip) return;
+  await platform?.close();
+  await sb?.close();
+  x11?.close();
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
+
+function mainPage(): Page {
+  const page = platform.pageOf(shell.desk.main()!);
+  assert.ok(page, 'the main window shows a page');
+  return page;
+}
+
+function ask(name: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  return mainPage().evaluate(([n, a]) => (globalThis as unknown as { klUi: { ask(n: string, a: unknown): Promise<unknown> } }).klUi.ask(n, a), [name, args] as const);
+}
+
+/** Starts the app from the repository as a second process on the same data folder. */
+function second(...args: string[]): { status: number | null; ms: number } {
+  const began = Date.now();
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main/main.ts', ...args], {
+    cwd: root, env: { ...process.env, KL_SITE: sb.origin, KL_DATA: data }, timeout: 60_000, stdio: 'ignore',
+  });
+  return { status: run.status, ms: Date.now() - began };
+}
+
+test('the app starts against the sandbox and its own page gets the view through the bridge', { skip }, async () => {
+  await until(() => platform.pageOf(shell.desk.main()!)?.url().endsWith('/index.html'), 20_000, 'the main page');
+  // The test's own functions run in the page as this runner compiles them, with its name helper.
+  await mainPage().evaluate('globalThis.__name ??= (f) => f');
+  const view = (await ask('getView')) as { data: Record<string, unknown> };
+  assert.equal(view.data.platform, 'linux');
+  assert.equal(view.data.version, '1.2.0');
+  assert.equal(view.data.site, sb.origin);
+  assert.equal(view.data.signedIn, false);
+  assert.deepEqual(await ask('noSuchRequest'), { error: { message: 'Please try again.' } });
+});
+
+test('only the top-level page of the UI origin is answered; the origin serves only listed files', { skip }, async () => {
+  const page = mainPage();
+  const framed = await page.evaluate(async () => {
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const bridge = (frame.contentWindow as unknown as { klUi?: { ask(n: string, a: unknown): Promise<unknown> } }).klUi;
+    if (!bridge) return 'no bridge';
+    return bridge.ask('getView', {}).then(() => 'answered', () => 'refused');
+  });
+  assert.notEqual(framed, 'answered', 'a frame gets no answer record');
+
+  // The page loads pictures of the given paths; what the UI origin answered is read off the responses.
+  const answers = new Map<string, unknown[]>();
+  const note = (r: Response) => {
+    const h = r.headers();
+    answers.set(new URL(r.url()).pathname, [new URL(r.url()).pathname, r.status(), h['content-type'] ?? null, h['x-content-type-options'] ?? null, h['content-security-policy'] ?? null]);
+  };
+  page.on('response', note);
+  const paths = ['/index.css', '/tray.png', '/nothing.js', '/package.json', '/index.html.jpeg'];
+  await page.evaluate((list) => {
+    for (const path of list) document.body.append(Object.assign(new Image(), { src: `${path}?probe` }));
+  }, paths);
+  await until(() => paths.every((path) => answers.has(path)), 10_000, 'the answers');
+  page.off('response', note);
+  const heads = paths.map((path) => answers.get(path));
+  assert.deepEqual(heads, [
+    ['/index.css', 200, 'text/css; charset=utf-8', 'nosniff', contentPolicy(true)],
+    ['/tray.png', 200, 'image/png', 'nosniff', contentPolicy(true)],
+    ['/nothing.js', 404, null, null, null],
+    ['/package.json', 404, null, null, null],
+    ['/index.html.jpeg', 404, null, null, null],
+  ]);
+});
+
+test('a second start exits with code 0 and shows the first instance\'s window', { skip }, async () => {
+  const main = shell.desk.main()!;
+  main.hide();
+  await until(() => !main.visible(), 5000, 'the hidden window');
+  const run = second();
+  assert.equal(run.status, 0);
+  await until(() => main.visible(), 5000, 'the first window shown again');
+});
+
+test('a timer started through the bridge takes a screenshot of the chosen window only and delivers it', { skip }, async () => {
+  assert.deepEqual(await ask('signInWithPassword', { email: 'seller@sandbox.test', password: 'sandbox' }), { data: { state: 'ready' } });
+  assert.deepEqual(await ask('agreeToRules'), { data: null });
+  // Out of the way, so that nothing covers the chosen window (covered parts would be painted over).
+  shell.desk.main()!.hide();
+  const listed = ((await ask('listWindows')) as { data: { id: string; name: string }[] }).data;
+  const names = listed.map((w) => w.name);
+  assert.ok(names.includes('Draft of the landing page'), names.join(', '));
+  assert.ok(!names.some((n) => /kl-app|chromium/i.test(n)), `the app's own windows are never listed: ${names.join(', ')}`);
+  const chosen = listed.find((w) => w.name === 'Draft of the landing page')!;
+  assert.deepEqual(await ask('chooseWindows', { ids: [chosen.id] }), { data: null });
+
+  // The start's answer is lost on its way back: the timer starts offline, and an offline block takes its
+  // screenshot within its first seconds.
+  sb.faults.add({ path: `/api/tracker/app/contracts/${CONTRACT}/start`, drop: true, times: 1 });
+  assert.deepEqual(await ask('startTimer', { id: CONTRACT, task: 'Hero section' }), { data: null });
+  const session = shell.engine.run!.session;
+  await until(() => shell.state.shot, 40_000, 'the screenshot');
+  assert.deepEqual(await ask('stopTimer'), { data: null });
+  await until(() => shell.engine.queue.length === 0 && !shell.engine.flushing, 20_000, 'the delivery');
+
+  const at = shell.state.shot?.block ?? Date.now();
+  const from = new Date(at - 3_600_000).toISOString();
+  const to = new Date(Date.now() + 60_000).toISOString();
+  const listing = (await ask('listShots', { id: CONTRACT, from, to })) as { data: { shots: { session: string; url: string }[] } };
+  const mine = listing.data.shots.filter((s) => s.session === session);
+  assert.equal(mine.length, 1);
+  const picture = await sharpImages.decode(new Uint8Array(await (await fetch(sb.origin + mine[0]!.url)).arrayBuffer()));
+  const pixel = (x: number, y: number) => {
+    const i = (y * picture.width + x) * 4;
+    return [picture.data[i + 2]!, picture.data[i + 1]!, picture.data[i]!];
+  };
+  assert.deepEqual([picture.width, picture.height], [640, 400], 'the picture is the chosen window alone');
+  const want = [(COLOUR >> 16) & 0xff, (COLOUR >> 8) & 0xff, COLOUR & 0xff];
+  for (const [x, y] of [[5, 5], [320, 200], [630, 390], [630, 5], [5, 390]] as const) {
+    assert.ok(pixel(x, y).every((v, i) => Math.abs(v - want[i]!) < 12), `${pixel(x, y)} at ${x},${y}`);
+  }
+});
+
+test('quitting by "--quit" ends the running timer with "quit", saves it and exits with code 0', { skip }, async () => {
+  assert.deepEqual(await ask('startTimer', { id: CONTRACT, task: 'Before the quit' }), { data: null });
+  const engine = shell.engine;
+  const ended: string[] = [];
+  const end = engine.end.bind(engine);
+  engine.end = (at, why, options) => end(at, why, options).finally(() => ended.push(why));
+  assert.equal(second('--quit').status, 0);
+  await until(() => exits.length > 0, 20_000, 'the exit');
+  assert.deepEqual(exits, [0]);
+  assert.deepEqual(ended, ['quit']);
+  assert.equal(engine.run, null);
+  const saved = shell.vault.get('engine') as { run: unknown; queue: unknown[] };
+  assert.deepEqual([saved.run, saved.queue], [null, []], 'saved with no timer running and nothing left to send');
+  // The finish reached the service: it counts no timer as running on the contract any more.
+  assert.deepEqual(await ask('loadContract', { id: CONTRACT }), { data: null });
+  assert.equal(shell.state.contracts.find((c) => c.id === CONTRACT)!.timer ?? null, null);
+});
