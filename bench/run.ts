@@ -4,9 +4,13 @@ import { readdirSync } from 'node:fs';
 
 const here = new URL('.', import.meta.url).pathname;
 const only = process.argv.slice(2);
+/** Helpers of the benchmarks, not benchmarks themselves. */
+const HELPERS = ['run.ts', 'app.ts'];
+/** Benchmarks that take long, run only when named. */
+const LONG = ['memory.ts'];
 const benches = readdirSync(here)
-  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.startsWith('_'))
-  .filter((f) => only.length === 0 || only.some((o) => f.startsWith(o)));
+  .filter((f) => f.endsWith('.ts') && !HELPERS.includes(f))
+  .filter((f) => (only.length === 0 ? !LONG.includes(f) : only.some((o) => f.startsWith(o))));
 let failed = 0;
 for (const file of benches) {
   const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', here + file], { stdio: 'inherit' });
