@@ -1,26 +1,12 @@
 // A window's capture made to show that window alone. Without a compositor, the parts of a window that
 // other windows cover read back as black, or on some servers as the pixels of the window on top; parts
 // off the screen are undefined. All of them are painted with the background colour.
-import type { Picture } from '../port.ts';
+import type { Picture, Rect } from '../port.ts';
 import type { Rgb } from './x11-text.ts';
-
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import { intersect } from '../rect.ts';
 
 /** Background bytes in BGRA order: the dark grey of the composition canvas. */
 const BACKGROUND = [0x1e, 0x1c, 0x1c, 0xff];
-
-function intersect(a: Rect, b: Rect): Rect | null {
-  const x = Math.max(a.x, b.x);
-  const y = Math.max(a.y, b.y);
-  const right = Math.min(a.x + a.width, b.x + b.width);
-  const bottom = Math.min(a.y + a.height, b.y + b.height);
-  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
-}
 
 /** Paints a rectangle of a BGRA picture with the background: one pixel set, then copied along the row. */
 function fill(data: Uint8Array, width: number, r: Rect): void {

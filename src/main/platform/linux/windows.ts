@@ -6,7 +6,8 @@ import { existsSync } from 'node:fs';
 import { sharpImages } from '../images.ts';
 import type { Images, Picture, SourceWindow, WindowQuery, WindowSource } from '../port.ts';
 import { Compositor } from './compositor.ts';
-import { masked, paintOver, type Rect } from './mask.ts';
+import type { Rect } from '../port.ts';
+import { masked, paintOver } from './mask.ts';
 import { run } from './run.ts';
 import { decimalIds, ppm, propertyText, xprop, xwininfo, xwininfoId, type WindowInfo, type XProperty } from './x11-text.ts';
 
