@@ -12,6 +12,7 @@ import type { AppWindow } from '../src/main/platform/port.ts';
 import { makeDesk } from '../src/main/shell/make-desk.ts';
 import type { Shell } from '../src/main/shell/shell.ts';
 import { startShell } from '../src/main/shell/start.ts';
+import { stoppableTimers } from '../test/support/timers.ts';
 
 export interface Sandbox {
   origin: string;
@@ -59,11 +60,13 @@ export async function startApp(origin: string, ui: string): Promise<Running> {
     }
     return window;
   };
-  const shell = await startShell(platform, { desk: makeDesk });
+  const timers = stoppableTimers();
+  const shell = await startShell(platform, { desk: makeDesk, timers });
   if (!shell) throw new Error('the app did not start');
   return {
     platform, shell, firstView,
     async close() {
+      timers.stop();
       await platform.close();
       rmSync(data, { recursive: true, force: true });
       rmSync(keyFile(data), { force: true });

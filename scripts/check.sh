@@ -11,10 +11,16 @@ echo "== lint";  npx eslint --max-warnings 0 .
 tests() { find "$@" -name '*.test.ts' 2>/dev/null | sort; }
 run() { node --import tsx --test --test-reporter=dot "$@"; }
 
+# The Secret Service answers slowly while many browsers start at once, so its own tests run apart.
+alone=(test/main/platform/linux/seal.test.ts)
+
 echo "== tests"
-mapfile -t all < <(tests test)
+mapfile -t all < <(tests test | grep -v -x -F -f <(printf '%s\n' "${alone[@]}"))
 xvfb-run -a -s '-screen 0 1920x1080x24' dbus-run-session -- bash scripts/with-keyring.sh \
   node --import tsx --test --test-reporter=dot "${all[@]}"
+
+echo "== the Secret Service"
+dbus-run-session -- bash scripts/with-keyring.sh node --import tsx --test --test-reporter=dot "${alone[@]}"
 
 mapfile -t zoned < <(tests test/main/engine test/ui)
 for zone in America/Los_Angeles Asia/Kolkata; do

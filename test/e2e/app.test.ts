@@ -20,6 +20,7 @@ import type { Shell } from '../../src/main/shell/shell.ts';
 import { startShell } from '../../src/main/shell/start.ts';
 import { chromiumMissing } from '../support/chromium.ts';
 import { X11 } from '../support/x11.ts';
+import { stoppableTimers } from '../support/timers.ts';
 import { shims, until } from '../main/platform/linux/support.ts';
 
 const skip = chromiumMissing({ display: true });
@@ -34,6 +35,7 @@ let x11: X11;
 let data: string;
 const folders: string[] = [];
 const exits: number[] = [];
+const timers = stoppableTimers();
 
 const temp = (prefix: string) => {
   const dir = mkdtempSync(join(tmpdir(), prefix));
@@ -53,7 +55,7 @@ before(async () => {
   platform = linuxPlatform({ ui, env, argv: [], seal: linuxSeal({ name: `e2e-${randomUUID()}`, keyFile: keyFile(data) }) });
   // The app's exit would end the test run; it is noted instead.
   platform.app.exit = (code) => void exits.push(code);
-  const started = await startShell(platform, { desk: makeDesk });
+  const started = await startShell(platform, { desk: makeDesk, timers });
   assert.ok(started, 'the shell started');
   shell = started;
   x11 = await X11.open();
@@ -62,6 +64,7 @@ before(async () => {
 
 after(async () => {
   if (skip) return;
+  timers.stop();
   await platform?.close();
   await sb?.close();
   x11?.close();

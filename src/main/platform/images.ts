@@ -4,6 +4,9 @@
 import sharp, { type Sharp } from 'sharp';
 import type { Images, Picture } from './port.ts';
 
+// Each picture is made once and then gone: the library's cache of operations would only hold memory all day.
+sharp.cache(false);
+
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** Swaps the first and third byte of every pixel: BGRA to RGBA and back. */
