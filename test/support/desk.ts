@@ -4,7 +4,7 @@ import { diskFiles as realFiles } from '../../src/main/platform/files.ts';
 import type {
   AppWindow, Displays, Files, Instruction, MenuItem, Processes, Ran, Rect, Tray, WindowEvent, WindowOptions,
 } from '../../src/main/platform/port.ts';
-import type { Timers } from '../../src/main/shell/desk/shared.ts';
+import type { Cancel, Timers } from '../../src/main/shell/timers.ts';
 
 /** Timers that run only when the test moves the clock. */
 export class ManualTimers implements Timers {
@@ -12,14 +12,20 @@ export class ManualTimers implements Timers {
   private next = 1;
   private readonly due = new Map<number, { at: number; run: () => void }>();
 
-  set(run: () => void, ms: number): unknown {
+  after(ms: number, run: () => void): Cancel {
     const id = this.next++;
     this.due.set(id, { at: this.now + ms, run });
-    return id;
+    return () => void this.due.delete(id);
   }
 
-  clear(handle: unknown): void {
-    this.due.delete(handle as number);
+  every(ms: number, run: () => void): Cancel {
+    let cancel: Cancel = () => undefined;
+    const again = () => {
+      cancel = this.after(ms, again);
+      run();
+    };
+    cancel = this.after(ms, again);
+    return () => cancel();
   }
 
   /** Moves the clock, running each timer that comes due, in order of its time. */

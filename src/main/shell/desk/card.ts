@@ -2,7 +2,8 @@
 // taking the focus, and hides itself again a few seconds later.
 import type { AppWindow, Displays, System, WindowOptions } from '../../platform/port.ts';
 import { lookOf, pageOptions } from './looks.ts';
-import { NAME, realTimers, type Timers } from './shared.ts';
+import { NAME } from './shared.ts';
+import { realTimers, type Cancel, type Timers } from '../timers.ts';
 
 export type CardKind = 'shot' | 'soon' | 'remind';
 
@@ -49,7 +50,7 @@ export interface CornerCard {
 export function cornerCard(deps: CardDeps): CornerCard {
   const timers = deps.timers ?? realTimers;
   let win: AppWindow | null = null;
-  let hideTimer: unknown = null;
+  let hideTimer: Cancel | null = null;
 
   const live = (): AppWindow | null => (win && !win.destroyed() ? win : null);
   const background = () => (deps.transparent ? '#00000000' : lookOf(deps.dark()).background);
@@ -76,7 +77,7 @@ export function cornerCard(deps: CardDeps): CornerCard {
   }
 
   function hide(): void {
-    if (hideTimer !== null) timers.clear(hideTimer);
+    hideTimer?.();
     hideTimer = null;
     live()?.hide();
   }
@@ -90,9 +91,9 @@ export function cornerCard(deps: CardDeps): CornerCard {
       const y = deps.system === 'mac' ? area.y + EDGE_Y : area.y + area.height - HEIGHT - EDGE_Y;
       w.setBounds({ x: area.x + area.width - WIDTH - EDGE_X, y, width: WIDTH, height: HEIGHT });
       w.show(false);
-      if (hideTimer !== null) timers.clear(hideTimer);
-      hideTimer = timers.set(hide, kind === 'shot' ? HIDE_SHOT : HIDE_OTHER);
-      timers.set(deps.push, PUSH_AFTER);
+      hideTimer?.();
+      hideTimer = timers.after(kind === 'shot' ? HIDE_SHOT : HIDE_OTHER, hide);
+      timers.after(PUSH_AFTER, deps.push);
     },
     hide,
     window: live,

@@ -6,5 +6,5 @@ export { updater, NO_FILE, DID_NOT_WORK, type Progress, type UpdateDeps, type Up
 export { UpdateFailure, NOT_DOWNLOADED, DAMAGED } from './download.ts';
 export { DRAG, NOT_OPENED, type Machine } from './install.ts';
 export { LATER, type Offer, type UpdateFile } from './offer.ts';
-export { NAME, realTimers, type EngineLink, type Timers } from './shared.ts';
+export { NAME, type EngineLink } from './shared.ts';
 export { DARK, LIGHT, lookOf, zoomFor } from './looks.ts';

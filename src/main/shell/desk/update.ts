@@ -7,7 +7,8 @@ import type { Client } from '../../service/transport.ts';
 import { downloadUpdate, UpdateFailure } from './download.ts';
 import { installMac, installWindows, type Machine } from './install.ts';
 import { asked, LATER, offerOf, type Offer } from './offer.ts';
-import { realTimers, type EngineLink, type Timers } from './shared.ts';
+import type { EngineLink } from './shared.ts';
+import { realTimers, type Cancel, type Timers } from '../timers.ts';
 
 export const NO_FILE = 'Please download the new version from our website.';
 export const DID_NOT_WORK = 'The update did not work. Please try again.';
@@ -100,17 +101,17 @@ export function updater(deps: UpdateDeps): Updater {
     deps.markQuitting();
     const { engine } = deps;
     if (engine.run) {
-      let timer: unknown = null;
-      const cap = new Promise<void>((done) => (timer = timers.set(done, END_WAIT)));
+      let cancel: Cancel = () => undefined;
+      const cap = new Promise<void>((done) => (cancel = timers.after(END_WAIT, done)));
       await Promise.race([engine.end(engine.now(), 'quit').catch(() => undefined), cap]);
-      timers.clear(timer);
+      cancel();
     }
     engine.save();
     try {
       followUp();
     } finally {
       // The timer is ended and saved either way; an app marked as quitting cannot go on.
-      timers.set(() => deps.exit(0), EXIT_AFTER);
+      timers.after(EXIT_AFTER, () => deps.exit(0));
     }
   }
 
