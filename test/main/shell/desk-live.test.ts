@@ -2,7 +2,7 @@
 // and against the sandbox marketplace.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSandbox, type Sandbox } from '../../../sandbox/start.ts';
@@ -94,4 +94,34 @@ test('a second "Update now" joins the download, and a damaged download fails wit
   assert.deepEqual(b.shell.state.updating, { state: 'error', message: 'The download was damaged. Please try again.' });
   assert.deepEqual(b.platform.processes.detached, []);
   assert.deepEqual(b.platform.app.exits, []);
+});
+
+test('a file redirected to another host fails before any byte is written; a file without its length still shows progress', async () => {
+  const other = await startSandbox({ host: '127.0.0.2' });
+  try {
+    const b = await signedIn();
+    const temp = b.platform.app.folders.temp;
+    sb.admin.setLatest({ version: '1.3.2', redirect: other.origin });
+    await b.platform.clock.advance(5000);
+    await until(() => b.shell.state.update?.version === '1.3.2', 3000, 'the offer');
+    const failed = (await b.platform.ui.ask('updateNow')) as { error: { message: string } };
+    assert.equal(failed.error.message, 'The new version could not be downloaded. Please try again.');
+    assert.deepEqual(readdirSync(temp).filter((f) => f.startsWith('Ruraroz-update-')), [], 'nothing was written');
+
+    sb.admin.setLatest({ version: '1.3.3', chunked: true, sizeBytes: null, size: 300_000 });
+    await b.platform.clock.advance(6 * 3600_000);
+    await until(() => b.shell.state.update?.version === '1.3.3', 3000, 'the second offer');
+    const shown: number[] = [];
+    const push = b.shell.push;
+    b.shell.push = () => {
+      const p = b.shell.state.updating;
+      if (p?.state === 'download') shown.push(p.pct);
+      push();
+    };
+    await b.platform.ui.ask('updateNow');
+    await until(() => b.platform.processes.detached.length > 0, 5000, 'the installer');
+    assert.deepEqual([shown[0], shown.at(-1)], [0, 99], 'from nothing to 99 % without a length');
+  } finally {
+    await other.close();
+  }
 });
