@@ -1,7 +1,8 @@
-// The build: bundles the browser-side code of the app with esbuild into dist/, and makes the UI
-// directory dist/ui/ that the shell serves.
+// The build: bundles the main process and the engine with esbuild into dist/, and makes the UI directory
+// dist/ui/ that the shell serves.
 import { build } from 'esbuild';
 import { mkdir } from 'node:fs/promises';
+import { buildMain } from './build-main.ts';
 import { buildUi } from './build-ui.ts';
 
 const out = new URL('../dist/', import.meta.url).pathname;
@@ -19,4 +20,5 @@ await build({
   logLevel: 'warning',
 });
 
+await buildMain();
 await buildUi(`${out}ui`);

@@ -1,16 +1,18 @@
-// The start command: the sandbox marketplace with its demo world, and the app against it, each with a
-// data folder of its own under .data/. Ctrl+C quits the app (asking first while a timer runs) and then
-// stops the sandbox.
+// The start command: the sandbox marketplace with its demo world, and the app (the main process as the
+// build bundled it) against it, each with a data folder of its own under .data/. Ctrl+C quits the app
+// (asking first while a timer runs) and then stops the sandbox.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createInterface } from 'node:readline';
+import { APP_NODE_ENV, APP_NODE_FLAGS } from './app-node.ts';
+import { MAIN_BUNDLE } from './build-main.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const node = (args: string[], env: NodeJS.ProcessEnv = process.env) =>
-  spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
 
 mkdirSync(`${root}.data`, { recursive: true });
-const sandbox = node(['sandbox/main.ts', '--port', process.env.SANDBOX_PORT ?? '4100', '--data', '.data/sandbox']);
+const sandbox = node(['--import', 'tsx', 'sandbox/main.ts', '--port', process.env.SANDBOX_PORT ?? '4100', '--data', '.data/sandbox']);
 const origin = await new Promise<string | null>((resolve) => {
   createInterface({ input: sandbox.stdout! }).once('line', (line) => resolve(line.trim()));
   sandbox.once('exit', () => resolve(null));
@@ -20,7 +22,7 @@ if (!origin) {
   process.exit(1);
 }
 
-const app: ChildProcess = node(['src/main/main.ts'], { ...process.env, KL_SITE: origin, KL_DATA: `${root}.data/app` });
+const app: ChildProcess = node([...APP_NODE_FLAGS, MAIN_BUNDLE], { ...process.env, ...APP_NODE_ENV, KL_SITE: origin, KL_DATA: `${root}.data/app` });
 app.stdout!.pipe(process.stdout);
 
 console.log(`The sandbox marketplace runs at ${origin}; the app runs against it.`);

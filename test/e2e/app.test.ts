@@ -9,6 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
+import { APP_NODE_ENV, APP_NODE_FLAGS } from '../../scripts/app-node.ts';
+import { buildMain, MAIN_BUNDLE } from '../../scripts/build-main.ts';
 import { buildUi } from '../../scripts/build-ui.ts';
 import { startSandbox, type Sandbox } from '../../sandbox/start.ts';
 import { linuxPlatform, type LinuxPlatform } from '../../src/main/platform/linux/index.ts';
@@ -46,7 +48,7 @@ const temp = (prefix: string) => {
 before(async () => {
   if (skip) return;
   const ui = temp('kl-e2e-ui-');
-  await buildUi(ui);
+  await Promise.all([buildUi(ui), buildMain()]);
   sb = await startSandbox();
   data = temp('kl-e2e-data-');
   // A question box is answered by its default button ("Stop and quit"), as a person pressing Enter.
@@ -81,11 +83,11 @@ function ask(name: string, args: Record<string, unknown> = {}): Promise<unknown>
   return mainPage().evaluate(([n, a]) => (globalThis as unknown as { klUi: { ask(n: string, a: unknown): Promise<unknown> } }).klUi.ask(n, a), [name, args] as const);
 }
 
-/** Starts the app from the repository as a second process on the same data folder. */
+/** Starts the app's bundle, as the start command does, as a second process on the same data folder. */
 function second(...args: string[]): { status: number | null; ms: number } {
   const began = Date.now();
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main/main.ts', ...args], {
-    cwd: root, env: { ...process.env, KL_SITE: sb.origin, KL_DATA: data }, timeout: 60_000, stdio: 'ignore',
+  const run = spawnSync(process.execPath, [...APP_NODE_FLAGS, MAIN_BUNDLE, ...args], {
+    cwd: root, env: { ...process.env, ...APP_NODE_ENV, KL_SITE: sb.origin, KL_DATA: data }, timeout: 60_000, stdio: 'ignore',
   });
   return { status: run.status, ms: Date.now() - began };
 }
