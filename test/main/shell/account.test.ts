@@ -70,6 +70,33 @@ test('browser link: the answer of an older link is ignored, even when it comes l
   b.close();
 });
 
+test('browser link: a start answered after a stop, or after a newer start, shows no link and opens no page', async () => {
+  const b = await shell();
+  const starts = () => market.asked.filter((a) => a.path === '/api/tracker/link/start').length;
+  const asked = starts();
+  const link = () => b.shell.state.link;
+  let release!: () => void;
+  market.fault({ match: '/link/start', gate: new Promise<void>((r) => (release = r)), once: true });
+  const started = b.platform.ui.ask('startBrowserLink');
+  await until(() => starts() === asked + 1);
+  await b.platform.ui.ask('stopBrowserLink');
+  release();
+  await started;
+  assert.equal(link(), null);
+  assert.deepEqual(b.platform.opened, []);
+
+  market.fault({ match: '/link/start', gate: new Promise<void>((r) => (release = r)), once: true });
+  const older = b.platform.ui.ask('startBrowserLink');
+  await until(() => starts() === asked + 2);
+  await b.platform.ui.ask('startBrowserLink');
+  const newer = link()!.code;
+  release();
+  await older;
+  assert.equal(link()?.code, newer);
+  assert.equal(b.platform.opened.length, 1);
+  b.close();
+});
+
 /** Chooses one open window and starts the timer on the contract. */
 async function startOn(b: Booted, id: string): Promise<void> {
   b.capture.windows = [{ id: 'w-1', name: 'Editor' }];
