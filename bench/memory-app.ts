@@ -1,6 +1,8 @@
 // The app side of the memory benchmark: the whole app in this process, bundled as the start command
-// runs it (no TypeScript loader), signed in with a timer running over one chosen window. Prints one
-// line of JSON per sample and a last line when the time is up.
+// runs it (no TypeScript loader), signed in with a timer running over one chosen window while the
+// pointer moves now and then, as a person's would, so that the timer does not stop for idleness.
+// Prints one line of JSON per sample and a last line when the time is up.
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { X11 } from '../test/support/x11.ts';
 import { startApp } from './app.ts';
@@ -61,6 +63,7 @@ try {
   const began = Date.now();
   while (Date.now() - began < MINUTES * 60_000) {
     await new Promise((done) => setTimeout(done, EVERY));
+    spawnSync('xdotool', ['mousemove_relative', '--', '1', '0'], { stdio: 'ignore', timeout: 5000 });
     const m = process.memoryUsage();
     console.log(JSON.stringify({ at: Date.now() - began, node: m.rss, heap: m.heapUsed, browser: treeRss(process.pid) }));
   }

@@ -74,6 +74,8 @@ try {
     const last = samples.filter((x) => x.at > (MINUTES - part) * 60_000);
     console.log(`memory (${name}): ${MINUTES} minutes, the timer ${running ? 'running' : 'stopped'} at the end, ${samples.length} samples`);
     console.log(`  Node resident ${mb(avg(first.map((x) => x.node)))} MB in the first ${part} minutes, ${mb(avg(last.map((x) => x.node)))} MB in the last (max ${mb(Math.max(...samples.map((x) => x.node)))} MB); heap ${mb(avg(first.map((x) => x.heap)))} → ${mb(avg(last.map((x) => x.heap)))} MB`);
+    const minutes = [...new Map(samples.map((x) => [Math.ceil(x.at / 60_000), x.node])).values()].map((rss) => Math.round(rss / 2 ** 20));
+    console.log(`  Node resident by the minute (MB): ${minutes.join(' ')}`);
     console.log(`  the browser's processes ${mb(avg(first.map((x) => x.browser)))} MB → ${mb(avg(last.map((x) => x.browser)))} MB`);
   }
 } finally {

@@ -49,6 +49,7 @@ export interface ChosenWindow {
   id: string;
   name: string;
   icon: string;
+  /** Open right now. */
   here: boolean;
 }
 
@@ -70,6 +71,7 @@ export interface ViewContract {
   room: { left: number; used: number; limit: number; byMoney: number | null };
 }
 
+/** The one message of the timer page. */
 export interface Note {
   title: string;
   text: string;

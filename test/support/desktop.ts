@@ -1,110 +1,99 @@
 // Scripted desktop pieces of the platform port: windows that record what they were sent, the tray,
 // dialogs with scripted answers, power events, processes, the UI session with its bridge, files on the
 // real disk and a window source.
-export { diskFiles } from '../../src/main/platform/files.ts';
+import { diskFiles as realFiles } from '../../src/main/platform/files.ts';
 import type {
-  AppWindow, BridgeAnswer, Dialogs, FileFilter, Instruction, MenuItem, PageFile, Power, PowerEvent, Processes,
+  AppWindow, BridgeAnswer, Dialogs, FileFilter, Files, Instruction, MenuItem, PageFile, Power, PowerEvent, Processes,
   Question, Ran, Rect, Sender, SourceWindow, Tray, UiSession, WindowEvent, WindowOptions, WindowQuery, WindowSource,
 } from '../../src/main/platform/port.ts';
 
 export class FakeWindow implements AppWindow {
-  views: unknown[] = [];
-  instructions: Instruction[] = [];
-  shows: boolean[] = [];
-  hides = 0;
-  loaded: string[] = [];
-  isVisible = false;
+  readonly loads: string[] = [];
+  shown = false;
+  /** How each `show` was asked: true with the focus. */
+  readonly shows: boolean[] = [];
   isMinimized = false;
   isDestroyed = false;
-  factor = 1;
-  background = '';
   bounds: Rect | null = null;
+  background = '';
   buttons: { color: string; symbolColor: string; height: number } | null = null;
-  private handlers = new Map<WindowEvent, (() => void)[]>();
-  private closing: (() => 'hide' | 'close') | null = null;
+  zoomFactor = 1;
+  readonly views: unknown[] = [];
+  readonly instructions: Instruction[] = [];
+  private readonly handlers = new Map<WindowEvent, (() => void)[]>();
+  private closer: (() => 'hide' | 'close') | null = null;
 
   constructor(readonly options: WindowOptions) {
     this.background = options.background;
   }
 
   async load(url: string): Promise<void> {
-    this.loaded.push(url);
+    this.loads.push(url);
   }
-
   show(focus: boolean): void {
-    this.shows.push(focus);
-    this.isVisible = true;
+    this.shown = true;
     this.isMinimized = false;
+    this.shows.push(focus);
   }
-
   hide(): void {
-    this.hides += 1;
-    this.isVisible = false;
+    this.shown = false;
   }
-
   visible(): boolean {
-    return this.isVisible;
+    return this.shown;
   }
-
   minimized(): boolean {
     return this.isMinimized;
   }
-
   restore(): void {
     this.isMinimized = false;
   }
-
   destroyed(): boolean {
     return this.isDestroyed;
   }
-
   destroy(): void {
     this.isDestroyed = true;
+    this.shown = false;
   }
-
   setBounds(bounds: Rect): void {
     this.bounds = bounds;
   }
-
   setBackground(color: string): void {
     this.background = color;
   }
-
   setButtons(strip: { color: string; symbolColor: string; height: number }): void {
     this.buttons = strip;
   }
-
   setZoom(factor: number): void {
-    this.factor = factor;
+    this.zoomFactor = factor;
   }
-
   zoom(): number {
-    return this.factor;
+    return this.zoomFactor;
   }
-
   /** Each snapshot as the page receives it: through JSON. */
   view(snapshot: unknown): void {
     this.views.push(JSON.parse(JSON.stringify(snapshot)));
   }
-
   instruct(instruction: Instruction): void {
     this.instructions.push(instruction);
   }
-
   on(event: WindowEvent, handler: () => void): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }
-
   onClose(handler: () => 'hide' | 'close'): void {
-    this.closing = handler;
+    this.closer = handler;
   }
 
-  emit(event: WindowEvent): void {
+  /** The runtime reports an event. */
+  fire(event: WindowEvent): void {
     for (const handler of this.handlers.get(event) ?? []) handler();
   }
 
+  /** The person presses the close button; the window closes for good unless the shell hides it. */
   close(): 'hide' | 'close' {
-    return this.closing ? this.closing() : 'close';
+    const answer = this.closer ? this.closer() : 'close';
+    if (answer === 'hide') this.shown = false;
+    else this.destroy();
+    return answer;
   }
 
   last<T = Record<string, unknown>>(): T {
@@ -112,26 +101,54 @@ export class FakeWindow implements AppWindow {
   }
 }
 
+/** A tray that keeps what it shows now and everything it was sent, in order. */
 export class FakeTray implements Tray {
-  titles: string[] = [];
-  images: string[] = [];
-  tooltips: string[] = [];
-  menus: MenuItem[][] = [];
-  click: (() => void) | null = null;
+  title: string | null = null;
+  image: string | null = null;
+  tooltip: string | null = null;
+  menu: MenuItem[] = [];
+  readonly titles: string[] = [];
+  readonly images: string[] = [];
+  readonly tooltips: string[] = [];
+  readonly menus: MenuItem[][] = [];
+  private clicked: (() => void) | null = null;
+
+  /** How many times the menu was set, that is how often the tray was drawn. */
+  get draws(): number {
+    return this.menus.length;
+  }
   setTitle(text: string): void {
+    this.title = text;
     this.titles.push(text);
   }
   setImage(file: string): void {
+    this.image = file;
     this.images.push(file);
   }
   setTooltip(text: string): void {
+    this.tooltip = text;
     this.tooltips.push(text);
   }
   setMenu(items: MenuItem[]): void {
+    this.menu = items;
     this.menus.push(items);
   }
   onClick(handler: () => void): void {
-    this.click = handler;
+    this.clicked = handler;
+  }
+  click(): void {
+    this.clicked?.();
+  }
+
+  /** The menu as its labels, "---" for a separator and "(x)" around a disabled line. */
+  labels(): string[] {
+    return this.menu.map((item) => (item.separator ? '---' : item.enabled === false ? `(${item.label})` : item.label ?? ''));
+  }
+
+  choose(label: string): void {
+    const item = this.menu.find((entry) => entry.label === label);
+    if (!item?.click) throw new Error(`no menu item ${label}`);
+    item.click();
   }
 }
 
@@ -188,15 +205,36 @@ export class FakePower implements Power {
   }
 }
 
+export interface RunCall {
+  program: string;
+  args: readonly string[];
+  limitMs: number;
+}
+
+export interface DetachCall {
+  program: string;
+  args: readonly string[];
+  env: Record<string, string>;
+}
+
+/** System programs answered by the test; every call is recorded. */
 export class FakeProcesses implements Processes {
-  ran: { program: string; args: readonly string[]; limitMs: number }[] = [];
-  detached: { program: string; args: readonly string[]; env: Record<string, string> }[] = [];
+  readonly runs: RunCall[] = [];
+  readonly detached: DetachCall[] = [];
+  /** Answers a run; by default every program ends with code 0. */
+  answer: (call: RunCall) => Ran | Promise<Ran> = () => ({ code: 0, stdout: '' });
+  onDetach: (call: DetachCall) => void = () => undefined;
+
   async run(program: string, args: readonly string[], limitMs: number): Promise<Ran> {
-    this.ran.push({ program, args, limitMs });
-    return { code: 0, stdout: '' };
+    const call = { program, args, limitMs };
+    this.runs.push(call);
+    return this.answer(call);
   }
+
   detach(program: string, args: readonly string[], env: Record<string, string>): void {
-    this.detached.push({ program, args, env });
+    const call = { program, args, env };
+    this.detached.push(call);
+    this.onDetach(call);
   }
 }
 
@@ -240,7 +278,16 @@ export class FakeUi implements UiSession {
   }
 }
 
-/** Files on the real disk, as the shell reaches them through the port. */
+/** Files on the real disk; `temp` is where `makeTemp` makes its folders; `writableAnswer` scripts `writable`. */
+export function diskFiles(temp: string): Files & { writableAnswer: boolean | null } {
+  const real = realFiles(temp);
+  const files = {
+    ...real,
+    writableAnswer: null as boolean | null,
+    writable: (folder: string) => (files.writableAnswer !== null ? Promise.resolve(files.writableAnswer) : real.writable(folder)),
+  };
+  return files;
+}
 
 /** A window source with the windows a test sets, front first; it ignores the sizes asked for. */
 export class FakeSource implements WindowSource {

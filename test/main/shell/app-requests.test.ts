@@ -81,7 +81,7 @@ test('placePage does nothing without pages or a key; with them it scales the rec
   const pages = new FakePages();
   const b = await signedIn(market, [contract('contract-p1')], { pages: () => pages });
   assert.equal(pages.warms, 1);
-  b.main().factor = 1.12;
+  b.main().zoomFactor = 1.12;
   const cases: [Record<string, unknown>, [ViewKey, Rect, string, boolean]][] = [
     [{ to: 'con', x: 100, y: 50.4, w: 700, h: 500, path: '/seller-dashboard', force: true },
       ['con', { x: 112, y: 56, width: 784, height: 560 }, '/seller-dashboard', true]],
