@@ -1,6 +1,6 @@
 // The app itself on Linux: its folders and command line, the single-instance lock, the quit requests
-// (SIGINT and `--quit` are quits on purpose; SIGTERM is the system going down: a shutdown event, then
-// a quit not asked for by the person), relaunch, the login item and the desktop's theme. The Linux
+// (SIGINT and `--quit` are quits on purpose; SIGTERM, or the browser ending on its own, is the system
+// going down: a shutdown event, then a quit not asked for by the person), relaunch, the login item and the desktop's theme. The Linux
 // runtime started from the repository is a development build. It has no tray, no badge and no
 // transparent windows.
 import type { Abilities, App, Folders } from '../port.ts';
@@ -55,13 +55,7 @@ export class LinuxApp implements App {
     this.instance.onKnock((knock) => (knock === 'show' ? this.second() : this.quit(true)));
     this.signals = [
       ['SIGINT', () => this.quit(true)],
-      [
-        'SIGTERM',
-        () => {
-          parts.shutdown();
-          this.quit(false);
-        },
-      ],
+      ['SIGTERM', () => this.goingDown()],
     ];
     for (const [signal, handler] of this.signals) process.on(signal, handler);
   }
@@ -130,6 +124,15 @@ export class LinuxApp implements App {
 
   /** No badge on this desktop (`abilities.badge` is false). */
   setBadge(_count: number, _text: string): void {}
+
+  /**
+   * The system is going down, or the desktop under the app went away (the browser ended on its own,
+   * as it does when the display closes): a shutdown event, then a quit nobody asked for.
+   */
+  goingDown(): void {
+    this.parts.shutdown();
+    this.quit(false);
+  }
 
   /** Takes the signal handlers away again (the runtime is closed without ending the process). */
   detachSignals(): void {
