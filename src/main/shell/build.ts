@@ -9,7 +9,7 @@ export const BUNDLE_ID = 'com.ruraroz.tracker';
 export const SITE = 'https://ruraroz.com';
 export const WEB = 'https://www.ruraroz.com';
 /** The marketplace's own domain: update files come only from it, its subdomains, or this computer. */
-export const DOMAIN = 'ruraroz.com';
+export const DOMAIN = new URL(SITE).hostname;
 
 /** Switches that would let another program look into or redirect a packaged app. */
 export const REFUSED = [

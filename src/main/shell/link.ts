@@ -14,14 +14,8 @@ function connectPage(shell: Shell, code: string): string {
   return shell.build.site + '/connect-tracker?code=' + encodeURIComponent(code);
 }
 
-/**
- * Every start and cancel counts, so that a start whose answer comes after a later cancel or start shows
- * no link and opens no page: the person has moved on.
- */
-const turns = new WeakMap<Shell, number>();
-
 export function cancelLink(shell: Shell): void {
-  turns.set(shell, (turns.get(shell) ?? 0) + 1);
+  shell.marks.linkTurn += 1;
   const link = shell.state.link;
   if (!link) return;
   link.timer?.();
@@ -30,9 +24,9 @@ export function cancelLink(shell: Shell): void {
 
 export async function startLink(shell: Shell): Promise<void> {
   cancelLink(shell);
-  const turn = turns.get(shell);
+  const turn = shell.marks.linkTurn;
   const answer = await account.linkStart(shell.client);
-  if (turns.get(shell) !== turn) return;
+  if (shell.marks.linkTurn !== turn) return;
   const minutes = typeof answer?.minutes === 'number' && Number.isFinite(answer.minutes) ? answer.minutes : 0;
   const link: Link = {
     code: typeof answer?.code === 'string' ? answer.code : '',

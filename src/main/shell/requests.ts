@@ -4,8 +4,7 @@ import type { BridgeAnswer, Sender } from '../platform/port.ts';
 import * as account from '../service/account.ts';
 import type { Shell } from './shell.ts';
 import { field, flag, identifier, record, text, type Args } from './args.ts';
-import { failed, refusal, succeeded, unknown } from './answer.ts';
-import { UpdateFailure } from './desk/download.ts';
+import { failed, succeeded, unknown } from './answer.ts';
 import * as app from './app-requests.ts';
 import * as contract from './contract-requests.ts';
 import { attachPictures, saveTimesheet } from './files.ts';
@@ -85,12 +84,7 @@ export const REQUESTS: ReadonlyMap<string, Request> = new Map<string, Request>([
     return null;
   }],
   ['updateNow', async (shell) => {
-    try {
-      await shell.desk.startUpdate();
-    } catch (error) {
-      // Its messages ("The download was damaged. Please try again.") say what went wrong, not the connection.
-      throw error instanceof UpdateFailure ? refusal(error.message, { shown: true }) : error;
-    }
+    await shell.desk.startUpdate();
     return null;
   }],
   ['updateLater', (shell) => {

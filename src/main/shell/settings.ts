@@ -1,6 +1,6 @@
 // The person's settings with their defaults, the look in effect and the buyer/seller mode. Both live
 // in the vault only and are read afresh at every use.
-import type { User } from '../service/records.ts';
+import { isRecord, type User } from '../service/records.ts';
 import type { Vault } from '../vault.ts';
 
 export interface Settings {
@@ -20,7 +20,6 @@ export const SETTINGS = {
 type Name = keyof typeof SETTINGS;
 const NAMES = Object.keys(SETTINGS) as Name[];
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The defaults, each overlaid by the stored field of that name when the stored record has one. */
 export function settings(vault: Vault): Settings {

@@ -1,9 +1,9 @@
 // The corner card: a small window that shows itself in a corner of the screen under the pointer without
 // taking the focus, and hides itself again a few seconds later.
 import type { AppWindow, Displays, System, WindowOptions } from '../../platform/port.ts';
-import { lookOf, pageOptions } from './looks.ts';
-import { NAME } from './shared.ts';
+import { APP_NAME } from '../build.ts';
 import { realTimers, type Cancel, type Timers } from '../timers.ts';
+import { lookOf, pageOptions } from './looks.ts';
 
 export type CardKind = 'shot' | 'soon' | 'remind';
 
@@ -60,7 +60,7 @@ export function cornerCard(deps: CardDeps): CornerCard {
       kind: 'card',
       width: WIDTH,
       height: HEIGHT,
-      title: NAME,
+      title: APP_NAME,
       background: background(),
       card: true,
       hidden: true,

@@ -7,7 +7,10 @@ export const NOT_DOWNLOADED = 'The new version could not be downloaded. Please t
 export const DAMAGED = 'The download was damaged. Please try again.';
 
 /** A failure of the update, with the message the person reads. */
-export class UpdateFailure extends Error {}
+export class UpdateFailure extends Error {
+  /** Its messages say what went wrong, not the connection: the UI's answer keeps them as they stand. */
+  readonly shown = true;
+}
 UpdateFailure.prototype.name = 'UpdateFailure';
 
 /** The marketplace's own domain or one of its subdomains, or this computer itself. */

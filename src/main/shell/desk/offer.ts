@@ -2,6 +2,7 @@
 // installer of it fits this computer.
 import type { UpdateKey } from '../../platform/port.ts';
 import type { Latest } from '../../service/account.ts';
+import { isRecord } from '../../service/records.ts';
 
 export interface UpdateFile {
   sha256: string;
@@ -40,10 +41,6 @@ export function newer(offered: unknown, own: string): boolean {
     if (x !== y) return false;
   }
   return false;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function fileOf(files: unknown, key: UpdateKey | null): UpdateFile | null {

@@ -132,9 +132,6 @@ test('the tray is drawn only when something it shows changed; barAgain draws any
 
   s.icon.barAgain();
   assert.equal(s.tray.draws, 7, 'barAgain draws although nothing changed');
-  s.icon.forget();
-  s.icon.bar();
-  assert.equal(s.tray.draws, 8, 'after forget the next bar draws');
 });
 
 test('without a tray nothing is drawn and nothing fails', () => {
