@@ -1,5 +1,6 @@
 // The whole app in this process, as the benchmarks of launch time and memory run it: the Linux runtime,
-// the shell and the desk, against a sandbox in a process of its own (so that its memory is not counted).
+// the shell and the desk, against a sandbox in a process of its own (so that its memory is not counted);
+// and what the benchmarks share: that sandbox and the median.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,17 +21,28 @@ export interface Sandbox {
   dir: string;
 }
 
+/** A sandbox in a process of its own with a fresh data folder; fails when it ends before telling its address. */
 export async function sandbox(): Promise<Sandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'kl-bench-sandbox-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', dir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const origin = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', (l) => resolve(l.trim())));
-  return { origin, child, dir };
+  try {
+    const origin = await new Promise<string>((resolve, reject) => {
+      createInterface({ input: child.stdout! }).once('line', (l) => resolve(l.trim()));
+      child.once('exit', (code) => reject(new Error(`the sandbox ended (${code}) before it told its address`)));
+    });
+    return { origin, child, dir };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 export function stopSandbox(s: Sandbox): void {
   s.child.kill('SIGTERM');
   rmSync(s.dir, { recursive: true, force: true });
 }
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export interface Running {
   platform: LinuxPlatform;

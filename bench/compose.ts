@@ -5,6 +5,7 @@ import { sharpImages } from '../src/main/platform/images.ts';
 import type { Picture } from '../src/main/platform/port.ts';
 import { compose } from '../src/main/screen/compose.ts';
 import { layout } from '../src/main/screen/layout.ts';
+import { median } from './app.ts';
 
 const ROUNDS = 25;
 const WARM_UP = 3;
@@ -48,11 +49,6 @@ async function sharpAlone(pictures: Picture[]): Promise<number> {
     ),
   );
   return out.reduce((n, b) => n + b.length, 0);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 const pictures = [1, 2, 3, 4, 5].map(picture);

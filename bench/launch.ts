@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildUi } from '../scripts/build-ui.ts';
-import { sandbox, startApp, stopSandbox } from './app.ts';
+import { median, sandbox, startApp, stopSandbox } from './app.ts';
 
 if (!process.env.DISPLAY) {
   console.log('launch: skipped, it needs an X display (run it under xvfb-run)');
@@ -34,6 +34,5 @@ try {
   stopSandbox(s);
   rmSync(ui, { recursive: true, force: true });
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 console.log(`launch: the main window's page drew its first view after ${median(drawn).toFixed(0)} ms; the first pushed snapshot came after ${median(sent).toFixed(0)} ms, with the update check 4 s after start (median of ${ROUNDS})`);
 console.log(`launch: rounds sent [${sent.map((x) => x.toFixed(0)).join(', ')}], drawn [${drawn.map((x) => x.toFixed(0)).join(', ')}]`);

@@ -2,12 +2,10 @@
 // from the real engine with the real vault, against a plain sequential loop of the same requests through
 // the same HTTP client. Each side gets a fresh sandbox of its own (the same seed, in its own process), so
 // both servers do the same work; rounds alternate which side goes first.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import sharp from 'sharp';
 import { Engine, iso, type Job } from '../src/main/engine/index.ts';
 import { hostCall, onServer } from '../src/main/service/app.ts';
@@ -15,30 +13,13 @@ import { signIn } from '../src/main/service/account.ts';
 import { client, type Client } from '../src/main/service/transport.ts';
 import { Vault } from '../src/main/vault.ts';
 import { TestSeal } from '../test/support/platform.ts';
+import { median, sandbox, stopSandbox } from './app.ts';
 
 const CONTRACT = 'c-landing-page';
 const SESSIONS = 250;
 const ROUNDS = 3;
 const MIN = 60_000;
 const BLOCK = 10 * MIN;
-
-interface Server {
-  origin: string;
-  child: ChildProcess;
-  dir: string;
-}
-
-async function sandbox(): Promise<Server> {
-  const dir = mkdtempSync(join(tmpdir(), 'kl-bench-sandbox-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', dir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const line = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once('line', resolve));
-  return { origin: line.trim(), child, dir };
-}
-
-function stop(s: Server): void {
-  s.child.kill('SIGTERM');
-  rmSync(s.dir, { recursive: true, force: true });
-}
 
 async function signedIn(origin: string): Promise<Client> {
   let key = '';
@@ -130,8 +111,6 @@ async function engine(c: Client, jobs: Job[], shots: string[], bytes: Buffer): P
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 const bytes = await picture();
 const image = bytes.toString('base64');
 const plainMs: number[] = [];
@@ -155,8 +134,8 @@ for (let round = 0; round < ROUNDS; round++) {
       plainMs.push(await plain(ca, copy(), image));
     }
   } finally {
-    stop(a);
-    stop(b);
+    stopSandbox(a);
+    stopSandbox(b);
   }
 }
 const p = median(plainMs);

@@ -8,11 +8,12 @@ import { APP_NODE_ENV, APP_NODE_FLAGS } from './app-node.ts';
 import { MAIN_BUNDLE } from './build-main.ts';
 
 const root = new URL('..', import.meta.url).pathname;
-const node = (args: string[], env: NodeJS.ProcessEnv = process.env) =>
-  spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+const node = (args: string[], env: NodeJS.ProcessEnv = process.env, detached = false) =>
+  spawn(process.execPath, args, { cwd: root, env, detached, stdio: ['ignore', 'pipe', 'inherit'] });
 
 mkdirSync(`${root}.data`, { recursive: true });
-const sandbox = node(['--import', 'tsx', 'sandbox/main.ts', '--port', process.env.SANDBOX_PORT ?? '4100', '--data', '.data/sandbox']);
+// In a process group of its own, so that Ctrl+C on the terminal does not reach it while the app quits.
+const sandbox = node(['--import', 'tsx', 'sandbox/main.ts', '--port', process.env.SANDBOX_PORT ?? '4100', '--data', '.data/sandbox'], process.env, true);
 const origin = await new Promise<string | null>((resolve) => {
   createInterface({ input: sandbox.stdout! }).once('line', (line) => resolve(line.trim()));
   sandbox.once('exit', () => resolve(null));
@@ -26,8 +27,7 @@ const app: ChildProcess = node([...APP_NODE_FLAGS, MAIN_BUNDLE], { ...process.en
 app.stdout!.pipe(process.stdout);
 
 console.log(`The sandbox marketplace runs at ${origin}; the app runs against it.`);
-console.log('Sign in with seller@sandbox.test and the password "sandbox" (SANDBOX_PASSWORD), or through the');
-console.log('browser link; code@sandbox.test asks for the second-step code 123456 (SANDBOX_CODE).');
+console.log('Sign in with seller@sandbox.test and the password "sandbox" (SANDBOX_PASSWORD), then agree to the rules.');
 if (!process.env.DISPLAY) console.log('There is no display: the app runs without windows. Start it under xvfb-run to see it.');
 
 // Ctrl+C asks the app to quit by its own steps; the sandbox stops once the app has gone.

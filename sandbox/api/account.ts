@@ -7,7 +7,7 @@ import { isJpeg, PICTURE_MAX, storeFile } from '../world/pictures.ts';
 import { contractRecord, userRecord } from '../world/records.ts';
 import { isRefusal, refuse, type Refusal } from '../world/refusal.ts';
 import type { ContractRow } from '../store/rows.ts';
-import { PAGES } from '../pages/paths.ts';
+import { isLanding } from '../pages/paths.ts';
 import { APP, keyed } from './guard.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -17,11 +17,6 @@ export function base64(v: string, name: string, max: number): Buffer | Refusal {
   if (v.length % 4 !== 0 || !BASE64.test(v)) return refuse(400, `"${name}" must be standard Base64.`);
   if ((v.length / 4) * 3 > max + 2) return refuse(413, 'This picture is too large.');
   return Buffer.from(v, 'base64');
-}
-
-function landing(next: string): boolean {
-  const path = next.split(/[?#]/)[0] ?? '';
-  return next.startsWith('/') && !next.startsWith('//') && !next.includes('\\') && PAGES.has(path) && path !== '/app-enter';
 }
 
 export const accountRoutes: Route[] = [
@@ -69,7 +64,7 @@ export const accountRoutes: Route[] = [
       keyed(ctx, (who) => {
         const b = read(ctx.body, { mode: need(oneOf('buyer', 'seller')), next: need(text(400)) });
         if (isRefusal(b)) return b;
-        if (!landing(b.next)) return refuse(400, '"next" must be the path of a page of the marketplace.');
+        if (!isLanding(b.next)) return refuse(400, '"next" must be the path of a page of the marketplace.');
         return webCode(ctx.w, who, b.mode, b.next);
       }),
   },

@@ -8,7 +8,7 @@ import { isRefusal } from '../world/refusal.ts';
 import { sameText } from '../world/secrets.ts';
 import { rolesOf, type UserRow } from '../store/rows.ts';
 import { esc, frame } from './html.ts';
-import { home, PAGES } from './paths.ts';
+import { home, isLanding } from './paths.ts';
 import { cookieFor } from './session.ts';
 
 const expired = (code: boolean) =>
@@ -16,11 +16,6 @@ const expired = (code: boolean) =>
     { title: 'Opening', script: code ? undefined : 'app-enter.js' },
     `<p class="muted">Opening the marketplace…</p><p id="e" class="err" style="display:${code ? 'block' : 'none'}">This link has expired. Please open the page again from the app.</p>`,
   );
-
-function safeNext(next: string | null, fallback: string): string {
-  const path = (next ?? '').split(/[?#]/)[0] ?? '';
-  return next && next.startsWith('/') && !next.startsWith('//') && !next.includes('\\') && PAGES.has(path) && path !== '/app-enter' ? next : fallback;
-}
 
 function loginForm(next: string, error = ''): string {
   return frame(
@@ -70,7 +65,7 @@ export const entryRoutes: Route[] = [
       if (user.second_step && !sameText((f.get('code') ?? '').trim(), ctx.w.settings.code)) return page(403, loginForm(next, 'Please enter the code we sent you.'));
       const mode = rolesOf(user).includes('seller') ? 'seller' : 'buyer';
       const cookie = openPages(ctx.w, user, mode, null);
-      return redirect(safeNext(next, home(mode)), { 'Set-Cookie': cookieFor(cookie) });
+      return redirect(isLanding(next) ? next : home(mode), { 'Set-Cookie': cookieFor(cookie) });
     },
   },
   {

@@ -11,3 +11,9 @@ export const PAGES = new Set([
 export function home(mode: string): string {
   return mode === 'buyer' ? '/buyer-dashboard' : '/seller-dashboard';
 }
+
+/** A path the pages may land on after an entry: a page of the marketplace itself (never a way off the site), but not the entry page. */
+export function isLanding(next: string): boolean {
+  const path = next.split(/[?#]/)[0] ?? '';
+  return next.startsWith('/') && !next.startsWith('//') && !next.includes('\\') && PAGES.has(path) && path !== '/app-enter';
+}

@@ -1,7 +1,7 @@
 // Small writers for the demo world: people, contracts, weeks, work, screenshots and history.
 import type { Db } from '../store/schema.ts';
 import { figuresOf } from '../world/money.ts';
-import { hashPassword, shortId, uuid } from '../world/secrets.ts';
+import { shortId, uuid } from '../world/secrets.ts';
 import { BLOCK, hm, iso, MIN, WEEK } from '../world/time.ts';
 import { happened, type By } from '../world/history.ts';
 import type { WeekStatus } from '../store/rows.ts';
@@ -14,9 +14,10 @@ export interface Person {
   secondStep?: boolean;
 }
 
-export function person(db: Db, p: Person, password: string, sort: number): void {
+/** `pw` is the stored password record (from `hashPassword`, its salt inside). */
+export function person(db: Db, p: Person, pw: string, sort: number): void {
   db.prepare('INSERT INTO users (id, email, name, roles, pw, second_step, sort) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    p.id, p.email, p.name, JSON.stringify(p.roles), hashPassword(password), p.secondStep ? 1 : 0, sort,
+    p.id, p.email, p.name, JSON.stringify(p.roles), pw, p.secondStep ? 1 : 0, sort,
   );
 }
 

@@ -5,6 +5,7 @@
 import type { Db } from '../store/schema.ts';
 import { happened, money } from '../world/history.ts';
 import { figuresOf } from '../world/money.ts';
+import { hashPassword } from '../world/secrets.ts';
 import { DAY, hm, HOUR, MIN, WEEK, weekStart } from '../world/time.ts';
 import type { World } from '../world/world.ts';
 import { billed, contract, log, person, picture, week, type ContractSpec, type Kind } from './build.ts';
@@ -111,7 +112,8 @@ function story(w: World, pics: DemoPictures): void {
   const now = w.clock.now();
   const w0 = weekStart(now);
   const s: Story = { db, now, pics, wk: (i) => w0 + i * WEEK, t: (i, day, hour, minute = 0) => w0 + i * WEEK + day * DAY + hour * HOUR + minute * MIN };
-  const pw = w.settings.password;
+  // One scrypt record for all demo accounts: they share the password, and scrypt is slow on purpose.
+  const pw = hashPassword(w.settings.password);
   person(db, { id: 'u-sasha', email: SELLER, name: 'Sasha Lindqvist', roles: ['seller', 'buyer'] }, pw, 1);
   person(db, { id: 'u-cody', email: CODE_SELLER, name: 'Cody Marsh', roles: ['seller'], secondStep: true }, pw, 2);
   person(db, { id: 'u-blair', email: BUYER, name: 'Blair Northwood', roles: ['buyer'] }, pw, 3);

@@ -24,7 +24,15 @@ export interface DemoPictures {
   finished: Buffer;
 }
 
-export async function drawPictures(): Promise<DemoPictures> {
+async function draw(): Promise<DemoPictures> {
   const screens = await Promise.all([210, 150, 20, 280].map((hue, i) => jpeg(windowPicture(hue, 6 + i), 60)));
   return { screens, mockup: await jpeg(windowPicture(200, 4), 80), finished: await jpeg(windowPicture(120, 9), 80) };
+}
+
+let drawn: Promise<DemoPictures> | null = null;
+
+/** The pictures, drawn once per process: every world seeds the same ones. */
+export function drawPictures(): Promise<DemoPictures> {
+  drawn ??= draw();
+  return drawn;
 }

@@ -1,9 +1,9 @@
 // Contract actions of the seller's workspace. The app checks them before sending; the service checks
 // every rule again here.
-import { userById, weeksOf, type ContractRow, type UserRow } from '../store/rows.ts';
+import { weeksOf, type ContractRow, type UserRow } from '../store/rows.ts';
 import { happened } from './history.ts';
 import { figuresOf, openWeek } from './money.ts';
-import { answerQuestion, type QuestionAsk } from './questions.ts';
+import { answerQuestion, buyerName, type QuestionAsk } from './questions.ts';
 import { refuse, type Refusal } from './refusal.ts';
 import { closeTimersOf } from './sessions.ts';
 import { DAY, hm } from './time.ts';
@@ -16,8 +16,6 @@ export interface ActionAsk extends WorkAsk, QuestionAsk {
   ratePerHour?: number;
   weeklyHours?: number;
 }
-
-const first = (name: string | undefined): string => name?.trim().split(/\s+/)[0] || 'The buyer';
 
 function pause(w: World, c: ContractRow, reason: string): true | Refusal {
   if (c.state !== 'active' && c.state !== 'waiting') return refuse(409, 'This contract cannot be paused now.');
@@ -85,7 +83,7 @@ function unask(w: World, c: ContractRow): true | Refusal {
 }
 
 export function act(w: World, user: UserRow, c: ContractRow, a: ActionAsk): true | Refusal {
-  const buyer = first(userById(w.db, c.buyer_id)?.name);
+  const buyer = buyerName(w, c);
   switch (a.action) {
     case 'pause': return pause(w, c, a.reason ?? '');
     case 'resume': return resume(w, c, buyer);

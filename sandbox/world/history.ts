@@ -1,5 +1,6 @@
 // The contract's history ("happened"): one line per thing that happened, with the service's own label.
 import type { Db } from '../store/schema.ts';
+import { cents } from './money.ts';
 
 export type By = 'you' | 'buyer' | 'team';
 
@@ -10,5 +11,5 @@ export function happened(db: Db, contractId: string, type: string, at: number, b
 }
 
 export function money(usd: number): string {
-  return `$${(Math.round(usd * 100) / 100).toFixed(2).replace(/\.00$/, '')}`;
+  return `$${cents(usd).toFixed(2).replace(/\.00$/, '')}`;
 }

@@ -33,7 +33,10 @@ export interface QuestionAsk {
   decision?: string;
 }
 
-const first = (name: string | undefined): string => name?.trim().split(/\s+/)[0] || 'The buyer';
+/** The buyer as the service's texts call them: by first name, else "The buyer". */
+export function buyerName(w: World, c: ContractRow): string {
+  return userById(w.db, c.buyer_id)?.name.trim().split(/\s+/)[0] || 'The buyer';
+}
 
 function say(w: World, q: QuestionRow, text: string): void {
   const list = JSON.parse(q.messages) as unknown[];
@@ -62,7 +65,7 @@ function solve(w: World, c: ContractRow, q: QuestionRow, buyerPct: number | null
 export function answerQuestion(w: World, c: ContractRow, ask: QuestionAsk): true | Refusal {
   const q = w.db.prepare('SELECT * FROM questions WHERE id = ? AND contract_id = ? AND open = 1').get(ask.disputeId ?? '', c.id) as QuestionRow | undefined;
   if (!q) return refuse(404, 'This question is not open any more.');
-  const buyer = first(userById(w.db, c.buyer_id)?.name);
+  const buyer = buyerName(w, c);
   const proposal = q.proposal ? (JSON.parse(q.proposal) as Proposal) : null;
   switch (ask.action) {
     case 'reply':

@@ -2,7 +2,7 @@
 // as before, an alive probe of a session the service never saw succeeds, a screenshot for the same session
 // and block replaces the first, a cut counts once, a repeated finish adds nothing and answers the same.
 import {
-  bump, contractById, logsOfSession, openSessionsOf, sessionById, type ComputerRow, type ContractRow, type SessionRow,
+  bump, contractById, logsOfSession, openSessionsOf, sessionById, weekById, type ComputerRow, type ContractRow, type SessionRow,
   type UserRow, type WeekRow,
 } from '../store/rows.ts';
 import { happened } from './history.ts';
@@ -115,7 +115,7 @@ export function discard(w: World, who: Who, c: ContractRow, sessions: string[]):
     const s = sessionById(db, id);
     if (s && (s.user_id !== who.user.id || s.contract_id !== c.id)) continue;
     for (const log of logsOfSession(db, id)) {
-      const week = db.prepare('SELECT * FROM weeks WHERE id = ?').get(log.week_id) as WeekRow | undefined;
+      const week = weekById(db, log.week_id);
       if (week && takesWork(w, week)) db.prepare('DELETE FROM logs WHERE id = ?').run(log.id);
     }
     shots += db.prepare('DELETE FROM shots WHERE session = ? AND contract_id = ?').run(id, c.id).changes;

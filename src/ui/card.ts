@@ -38,8 +38,8 @@ function take(view: View): void {
   if (!texts) return;
   const shot = view.shot;
   if (kind === 'shot' && !shot) return;
-  const key = `${kind} ${kind === 'shot' && shot ? shot.at : view.now}`;
-  if (kind === 'shot' ? key === lastKey : lastKey.startsWith(`${kind} `)) return;
+  const key = kind === 'shot' && shot ? `shot ${shot.at}` : kind;
+  if (key === lastKey) return;
   lastKey = key;
   const at = shot ? shot.at : null;
   card =

@@ -1,6 +1,6 @@
 // The main window's page for now: a plain page that shows the snapshot's main facts and drives the
-// shell through the bridge (sign-in by e-mail and password, starting and stopping the timer, choosing
-// the windows of the screenshots). The full interface replaces it.
+// shell through the bridge (sign-in by e-mail and password, agreeing to the rules, starting and stopping
+// the timer, choosing the windows of the screenshots). The full interface replaces it.
 import { uiBridge, type Answer, type OpenWindow, type View, type ViewContract } from '../bridge/ui.ts';
 import { ft, hm } from './format.ts';
 import { applyLook } from './look.ts';
@@ -77,6 +77,7 @@ function contracts(v: View): string {
   return (
     `<section class="panel" data-k="contracts"><h2>Hourly contracts</h2>` +
     (v.error ? `<p class="error">${esc(v.error)}</p>` : '') +
+    (v.agreed ? '' : `<p class="muted" data-k="rules">The timer starts once you agree to the tracker rules. ${button('agreeToRules', 'Agree to the rules', ' go')}</p>`) +
     `<ul class="rows">${rows}</ul></section>`
   );
 }
@@ -157,6 +158,7 @@ region?.addEventListener('click', (event) => {
   const id = control?.dataset.id ?? '';
   if (act === 'startTimer') start(id);
   else if (act === 'stopTimer') void send('stopTimer');
+  else if (act === 'agreeToRules') void send('agreeToRules');
   else if (act === 'listWindows') void listWindows();
   else if (act === 'chooseWindows') void chooseWindows();
   else if (act === 'tick') {

@@ -116,6 +116,22 @@ describe('main page', () => {
     await ui.close();
   });
 
+  test('rules not agreed: "Agree to the rules" sends agreeToRules, waits disabled, shows a failure, and goes once agreed', async () => {
+    const ui = await open(view({ contracts, agreed: false }), { agreeToRules: 'hold' });
+    await ui.page.waitForSelector('[data-act=agreeToRules]');
+    assert.equal(await ui.page.textContent('[data-act=agreeToRules]'), 'Agree to the rules');
+    await ui.page.click('[data-act=agreeToRules]');
+    await ui.page.waitForSelector('[data-act=agreeToRules][disabled]');
+    await ui.release('agreeToRules', { error: { message: 'Please try again.' } });
+    await ui.page.waitForSelector('[data-act=agreeToRules]:not([disabled])');
+    assert.equal(await text(ui, '.word'), 'Please try again.');
+    assert.deepEqual((await ui.asks()).slice(1), [{ name: 'agreeToRules', args: {} }]);
+    await ui.push(view({ contracts, agreed: true }));
+    assert.equal(await ui.page.locator('[data-k=rules]').count(), 0);
+    assert.equal(await ui.page.locator('[data-act=startTimer]').count(), 2);
+    await ui.close();
+  });
+
   test('the instruction to begin starting the timer starts on the shown contract, only when none runs', async () => {
     const ui = await open(view({ contracts, picked: 'contract-002' }));
     await ui.page.waitForSelector('.rows li');
