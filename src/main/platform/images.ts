@@ -10,7 +10,7 @@ sharp.cache(false);
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** Swaps the first and third byte of every pixel: BGRA to RGBA and back. */
-export function swapRedBlue(data: Uint8Array): Uint8Array {
+function swapRedBlue(data: Uint8Array): Uint8Array {
   const out = new Uint8Array(data.length);
   if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) {
     const from = new Uint32Array(data.buffer, data.byteOffset, data.length >>> 2);

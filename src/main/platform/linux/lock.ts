@@ -51,10 +51,6 @@ export class InstanceLock {
     this.heard.push(handler);
   }
 
-  held(): boolean {
-    return this.server !== null;
-  }
-
   /** True when this instance holds the lock now; false when another one does (and was told `knock`). */
   async take(dataDir: string, knock: Knock): Promise<boolean> {
     if (this.server) return true;

@@ -1,7 +1,7 @@
 // The login item: an XDG autostart entry, which the desktop starts when the person logs in.
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { configFolder } from './folders.ts';
 import type { Env } from './processes.ts';
 
 export interface Command {
@@ -10,8 +10,7 @@ export interface Command {
 }
 
 export function autostartFile(env: Env, id: string): string {
-  const config = env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config');
-  return join(config, 'autostart', `${id}.desktop`);
+  return join(configFolder(env), 'autostart', `${id}.desktop`);
 }
 
 /** Writes the entry (through a new file and a rename) or removes it. */
@@ -30,7 +29,7 @@ export function setAutostart(file: string, name: string, on: boolean, command: C
  * The Exec value of a desktop entry: each argument with a reserved character is quoted, with `"`, `` ` ``,
  * `$` and `\` escaped inside; `%` is doubled (field codes); then the value's own escapes for a string.
  */
-export function execLine(args: readonly string[]): string {
+function execLine(args: readonly string[]): string {
   const quoted = args.map((arg) => {
     const text = arg.replace(/%/g, '%%');
     return text !== '' && !/[\s"'\\><~|&;$*?#()`]/.test(text) ? text : `"${text.replace(/["`$\\]/g, (c) => `\\${c}`)}"`;

@@ -1,12 +1,10 @@
 // A window's capture made to show that window alone. Without a compositor, the parts of a window that
 // other windows cover read back as black, or on some servers as the pixels of the window on top; parts
 // off the screen are undefined. All of them are painted with the background colour.
+import { BACKGROUND, blank } from '../picture.ts';
 import type { Picture, Rect } from '../port.ts';
 import type { Rgb } from './x11-text.ts';
 import { intersect } from '../rect.ts';
-
-/** Background bytes in BGRA order: the dark grey of the composition canvas. */
-const BACKGROUND = [0x1e, 0x1c, 0x1c, 0xff];
 
 /** Paints a rectangle of a BGRA picture with the background: one pixel set, then copied along the row. */
 function fill(data: Uint8Array, width: number, r: Rect): void {
@@ -39,8 +37,8 @@ export function masked(window: Rect & { border: number }, screen: Rect, shot: Rg
   const at = placement(window, screen, shot);
   if (!at || window.width <= 0 || window.height <= 0) return null;
   const { width, height } = window;
-  const data = new Uint8Array(width * height * 4);
-  fill(data, width * height, { x: 0, y: 0, width: width * height, height: 1 });
+  const picture = blank(width, height);
+  const data = picture.data;
   const local = (r: Rect): Rect => ({ x: r.x - window.x, y: r.y - window.y, width: r.width, height: r.height });
   const inside = { x: 0, y: 0, width, height };
   const onScreen = intersect(inside, local(screen));
@@ -61,7 +59,7 @@ export function masked(window: Rect & { border: number }, screen: Rect, shot: Rg
     const hidden = intersect(inside, local(cover));
     if (hidden) fill(data, width, hidden);
   }
-  return { width, height, data };
+  return picture;
 }
 
 /**

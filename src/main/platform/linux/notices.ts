@@ -26,6 +26,6 @@ export function notifier(env: Env, name: string): (notice: Notice) => void {
   };
 }
 
-export function escapeMarkup(text: string): string {
+function escapeMarkup(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

@@ -1,7 +1,7 @@
 // The private origin of the app's own pages. Chromium cannot be given a scheme of its own over the
 // DevTools protocol, so the pages live under a host of the reserved ".invalid" domain, which no name
 // server answers: every answer under it comes from the runtime's interception, never from a network.
-export const UI_ORIGIN = 'https://ui.kl-app.invalid/';
+const UI_ORIGIN = 'https://ui.kl-app.invalid/';
 
 /** Where a requested address belongs: the app's pages, another host of the private domain, or anywhere else. */
 export type Place = 'ui' | 'private' | 'outside';

@@ -26,7 +26,7 @@ export interface PowerOptions {
 }
 
 /** CLOCK_BOOTTIME as the kernel gives it in /proc/uptime. */
-export async function bootClock(): Promise<number | null> {
+async function bootClock(): Promise<number | null> {
   try {
     const seconds = Number((await readFile('/proc/uptime', 'utf8')).split(' ')[0]);
     return Number.isFinite(seconds) ? seconds * 1000 : null;

@@ -12,15 +12,25 @@ export interface RunOptions {
   input?: string;
   /** Most bytes of standard output taken; the run fails beyond it. */
   maxBytes?: number;
+  /** Standard output as the bytes it is (pictures), not as text. */
+  binary?: boolean;
+}
+
+/** A run whose standard output was kept as bytes. */
+export interface RanBytes {
+  code: number | null;
+  stdout: Buffer;
 }
 
 /** Runs a program to its end; rejects when it cannot start or runs past its limit. Any exit code resolves. */
-export function run(env: Env, program: string, args: readonly string[], limitMs: number, options: RunOptions = {}): Promise<Ran> {
-  return new Promise((resolve, reject) => {
+export function run(env: Env, program: string, args: readonly string[], limitMs: number, options: RunOptions & { binary: true }): Promise<RanBytes>;
+export function run(env: Env, program: string, args: readonly string[], limitMs: number, options?: RunOptions): Promise<Ran>;
+export async function run(env: Env, program: string, args: readonly string[], limitMs: number, options: RunOptions = {}): Promise<Ran | RanBytes> {
+  const ran = await new Promise<RanBytes>((resolve, reject) => {
     const child = execFile(
       program,
       [...args],
-      { env: env as NodeJS.ProcessEnv, timeout: limitMs, killSignal: 'SIGKILL', maxBuffer: options.maxBytes ?? 1024 * 1024, encoding: 'utf8', windowsHide: true },
+      { env: env as NodeJS.ProcessEnv, timeout: limitMs, killSignal: 'SIGKILL', maxBuffer: options.maxBytes ?? 1024 * 1024, encoding: 'buffer', windowsHide: true },
       (error, stdout) => {
         if (!error) return resolve({ code: 0, stdout });
         if (!error.killed && typeof error.code === 'number') return resolve({ code: error.code, stdout });
@@ -32,6 +42,7 @@ export function run(env: Env, program: string, args: readonly string[], limitMs:
     child.stdin?.on('error', () => {});
     child.stdin?.end(options.input ?? '');
   });
+  return options.binary ? ran : { code: ran.code, stdout: ran.stdout.toString('utf8') };
 }
 
 /** Whether a program ran and ended with code 0; false for every failure, never a rejection. */

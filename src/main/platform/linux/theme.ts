@@ -21,8 +21,7 @@ export class DesktopTheme {
   }
 
   async read(): Promise<void> {
-    this.scheme = await this.get('color-scheme');
-    this.themeName = await this.get('gtk-theme');
+    [this.scheme, this.themeName] = await Promise.all([this.get('color-scheme'), this.get('gtk-theme')]);
     this.dark = darkOf(this.scheme, this.themeName);
   }
 
@@ -61,7 +60,7 @@ export class DesktopTheme {
 }
 
 /** "'prefer-dark'" says dark, "'prefer-light'" light; with no preference ("'default'"), a theme named "…-dark" says dark. */
-export function darkOf(scheme: string | null, theme: string | null): boolean {
+function darkOf(scheme: string | null, theme: string | null): boolean {
   if (scheme?.includes('prefer-dark')) return true;
   if (scheme?.includes('prefer-light')) return false;
   return /-dark\b/i.test(theme ?? '');

@@ -2,40 +2,31 @@
 // X11 tools. Only the windows asked for are read at all, and a thumbnail shows its window alone: every
 // part another window covers (from the stacking order and geometry, read before and after the capture)
 // and every part off the screen is painted over.
-import { existsSync } from 'node:fs';
 import { sharpImages } from '../images.ts';
-import type { Images, Picture, SourceWindow, WindowQuery, WindowSource } from '../port.ts';
+import { EMPTY, empty } from '../picture.ts';
+import type { Images, Picture, Rect, SourceWindow, WindowQuery, WindowSource } from '../port.ts';
 import { Compositor } from './compositor.ts';
-import type { Rect } from '../port.ts';
 import { masked, paintOver } from './mask.ts';
-import { run } from './run.ts';
-import { decimalIds, ppm, propertyText, xprop, xwininfo, xwininfoId, type WindowInfo, type XProperty } from './x11-text.ts';
-
-export interface Tools {
-  xdotool: string;
-  xprop: string;
-  xwininfo: string;
-  import: string;
-}
+import { run, type Env } from './processes.ts';
+import { decimalIds, hexId, ppm, propertyText, xprop, xwininfo, xwininfoId, type WindowInfo, type XProperty } from './x11-text.ts';
 
 export interface LinuxWindowsOptions {
-  /** The X display; the environment's DISPLAY when not given. */
-  display?: string;
+  /** The environment of the tools, with the X display (DISPLAY) and the PATH they are found on. */
+  env: Env;
   /**
    * The app's own windows, read at every listing: the processes (as _NET_WM_PID names them) and the
    * window ids of the runtime's browser. They are never listed or captured.
    */
   own?: () => { pids?: Iterable<number>; windows?: Iterable<string> };
-  /** A compositor to start when none runs; null for none. Debian's xcompmgr when installed. */
+  /** A compositor to start when none runs; null for none. Debian's xcompmgr by default, where installed. */
   compositor?: string | null;
-  tools?: Partial<Tools>;
   images?: Images;
   /** Time limit of each tool run. */
   limitMs?: number;
 }
 
-const TOOLS: Tools = { xdotool: '/usr/bin/xdotool', xprop: '/usr/bin/xprop', xwininfo: '/usr/bin/xwininfo', import: '/usr/bin/import' };
-const XCOMPMGR = '/usr/bin/xcompmgr';
+/** Most bytes of a tool's text output taken. */
+const TEXT_BYTES = 4 * 1024 * 1024;
 /** How many tool runs go on at once. */
 const PARALLEL = 4;
 /** The icon size looked for: the smallest one at least this wide, else the largest. */
@@ -43,21 +34,12 @@ const ICON_WANTED = 32;
 /** Icons larger than this are not read (bytes of the property). */
 const ICON_BYTES = 4 * 1024 * 1024;
 const LEFT_OUT_TYPES = new Set(['_NET_WM_WINDOW_TYPE_DESKTOP', '_NET_WM_WINDOW_TYPE_DOCK']);
-const EMPTY: Picture = { width: 0, height: 0, data: new Uint8Array(0) };
 /** How far, in pixels of a scaled-down picture, good-quality scaling spreads a pixel's colour. */
 const SCALING_REACH = 3;
 
-function empty(p: Picture): boolean {
-  return !(p.width > 0 && p.height > 0);
-}
-
 /** A window id as this source names it, or null for anything else. */
-export function windowId(text: string): number | null {
+function windowId(text: string): number | null {
   return /^0x[0-9a-f]{1,8}$/i.test(text) ? Number(text) : null;
-}
-
-function name(xid: number): string {
-  return `0x${xid.toString(16)}`;
 }
 
 async function each<T, R>(items: readonly T[], work: (item: T, index: number) => Promise<R>): Promise<R[]> {
@@ -117,21 +99,25 @@ export function pickIcon(items: readonly number[]): Picture {
   return { width: best.width, height: best.height, data };
 }
 
+/** The root window and the X server's stacking order, which only pictures and a desktop without a window manager need. */
+interface Stacking {
+  root: { xid: number; screen: Rect };
+  /** The root's viewable children (and the root itself first), bottom to top. */
+  before: number[];
+}
+
 export class LinuxWindows implements WindowSource {
-  private readonly tools: Tools;
-  private readonly env: NodeJS.ProcessEnv;
-  private readonly display: string;
+  private readonly env: Env;
   private readonly images: Images;
   private readonly limitMs: number;
   private readonly compositor: Compositor | null;
 
-  constructor(private readonly options: LinuxWindowsOptions = {}) {
-    this.tools = { ...TOOLS, ...options.tools };
-    this.display = options.display ?? process.env.DISPLAY ?? '';
-    this.env = { ...process.env, DISPLAY: this.display };
+  constructor(private readonly options: LinuxWindowsOptions) {
+    this.env = options.env;
     this.images = options.images ?? sharpImages;
     this.limitMs = options.limitMs ?? 10_000;
-    const compositor = options.compositor === undefined ? (existsSync(XCOMPMGR) ? XCOMPMGR : null) : options.compositor;
+    // A compositor that is not installed fails to start, and then the captures go on without one.
+    const compositor = options.compositor === undefined ? 'xcompmgr' : options.compositor;
     this.compositor = compositor ? new Compositor(compositor, this.env) : null;
   }
 
@@ -140,22 +126,31 @@ export class LinuxWindows implements WindowSource {
     this.compositor?.stop();
   }
 
-  private async text(program: string, args: string[], maxBytes?: number): Promise<string> {
-    return (await run(program, args, { limitMs: this.limitMs, env: this.env, ...(maxBytes ? { maxBytes } : {}) })).toString('latin1');
+  /** What a tool printed; rejects when it fails. */
+  private async text(program: string, args: string[], maxBytes = TEXT_BYTES): Promise<string> {
+    const out = await run(this.env, program, args, this.limitMs, { maxBytes });
+    if (out.code !== 0) throw new Error(`${program} ended with ${out.code}`);
+    return out.stdout;
   }
 
   async windows(query: WindowQuery): Promise<SourceWindow[]> {
-    if (!this.display) throw new Error('No X display.');
+    if (!this.env.DISPLAY) throw new Error('No X display.');
     const own = this.options.own?.() ?? {};
     const ownPids = new Set([process.pid, ...(own.pids ?? [])]);
     const ownWindows = new Set([...(own.windows ?? [])].map(windowId).filter((n) => n !== null));
     const wanted = query.ids ? new Set(query.ids.map(windowId).filter((n) => n !== null)) : null;
     const pixels = query.width > 0 && query.height > 0;
 
-    const [root, before, managed] = await Promise.all([this.root(), this.stack(), this.managed()]);
+    const stacking = async (): Promise<Stacking> => {
+      const [root, before] = await Promise.all([this.root(), this.stack()]);
+      return { root, before };
+    };
+    // Read along with the window manager's list when pictures are wanted, else only when there is no list.
+    const [managed, early] = await Promise.all([this.managed(), pixels ? stacking() : null]);
+    const seen = early ?? (managed ? null : await stacking());
     // With a window manager, its list of managed windows in stacking order; without one, the X server's
     // stacking order of the top-level windows. Both go bottom to top.
-    const order = (managed ?? before.filter((xid) => xid !== root.xid)).slice().reverse();
+    const order = (managed ?? seen?.before.filter((xid) => xid !== seen.root.xid) ?? []).slice().reverse();
     const asked = order.filter((xid) => !ownWindows.has(xid) && (!wanted || wanted.has(xid)));
 
     const read = await each(asked, (xid) => this.candidate(xid, managed !== null, ownPids));
@@ -163,13 +158,13 @@ export class LinuxWindows implements WindowSource {
     if (query.most !== undefined) kept = kept.slice(0, Math.max(0, query.most));
 
     let thumbs: Picture[] = kept.map(() => EMPTY);
-    if (pixels && kept.length) thumbs = await this.thumbs(kept, root, before, query);
+    if (seen && pixels && kept.length) thumbs = await this.thumbs(kept, seen, query);
     const icons = query.icons ? await each(kept, (c) => this.icon(c.xid)) : kept.map(() => EMPTY);
-    return kept.map((c, i) => ({ id: name(c.xid), name: c.name, thumb: thumbs[i]!, icon: icons[i]! }));
+    return kept.map((c, i) => ({ id: hexId(c.xid), name: c.name, thumb: thumbs[i]!, icon: icons[i]! }));
   }
 
   private async root(): Promise<{ xid: number; screen: Rect }> {
-    const out = await this.text(this.tools.xwininfo, ['-root', '-stats']);
+    const out = await this.text('xwininfo', ['-root', '-stats']);
     const xid = xwininfoId(out);
     const info = xwininfo(out);
     if (xid === null || !info) throw new Error('The X display could not be read.');
@@ -178,19 +173,19 @@ export class LinuxWindows implements WindowSource {
 
   /** The root's viewable children (and the root itself first), bottom to top, as ids only. */
   private async stack(): Promise<number[]> {
-    return decimalIds(await this.text(this.tools.xdotool, ['search', '--maxdepth', '1', '--onlyvisible', '']));
+    return decimalIds(await this.text('xdotool', ['search', '--maxdepth', '1', '--onlyvisible', '']));
   }
 
   /** The window manager's managed windows bottom to top, or null without a window manager. */
   private async managed(): Promise<number[] | null> {
-    const out = await this.text(this.tools.xprop, ['-root', '-f', '_NET_CLIENT_LIST_STACKING', '32x', '_NET_CLIENT_LIST_STACKING']);
+    const out = await this.text('xprop', ['-root', '-f', '_NET_CLIENT_LIST_STACKING', '32x', '_NET_CLIENT_LIST_STACKING']);
     const list = xprop(out).get('_NET_CLIENT_LIST_STACKING');
     return list && list.items.length ? list.items : null;
   }
 
   private async info(xid: number, tree: boolean): Promise<WindowInfo | null> {
     try {
-      return xwininfo(await this.text(this.tools.xwininfo, ['-id', name(xid), ...(tree ? ['-children'] : []), '-stats']));
+      return xwininfo(await this.text('xwininfo', ['-id', hexId(xid), ...(tree ? ['-children'] : []), '-stats']));
     } catch {
       return null;
     }
@@ -205,9 +200,9 @@ export class LinuxWindows implements WindowSource {
     if (!managed && (!info.viewable || info.popup)) return null;
     let props: Map<string, XProperty>;
     try {
-      const out = await this.text(this.tools.xprop, [
+      const out = await this.text('xprop', [
         '-id',
-        name(xid),
+        hexId(xid),
         '-f',
         '_NET_WM_NAME',
         '8x',
@@ -278,7 +273,7 @@ export class LinuxWindows implements WindowSource {
     return out;
   }
 
-  private async thumbs(kept: Candidate[], root: { xid: number; screen: Rect }, before: number[], query: WindowQuery): Promise<Picture[]> {
+  private async thumbs(kept: Candidate[], { root, before }: Stacking, query: WindowQuery): Promise<Picture[]> {
     await this.compositor?.ensure();
     const viewable = kept.filter((c) => c.info.viewable);
     const tops = await each(viewable, (c) => this.top(c, root.xid));
@@ -313,12 +308,8 @@ export class LinuxWindows implements WindowSource {
 
   private async shot(xid: number): Promise<ReturnType<typeof ppm>> {
     try {
-      const bytes = await run(this.tools.import, ['-silent', '-window', name(xid), '-depth', '8', 'ppm:-'], {
-        limitMs: this.limitMs,
-        env: this.env,
-        maxBytes: 64 * 1024 * 1024,
-      });
-      return ppm(bytes);
+      const out = await run(this.env, 'import', ['-silent', '-window', hexId(xid), '-depth', '8', 'ppm:-'], this.limitMs, { maxBytes: 64 * 1024 * 1024, binary: true });
+      return out.code === 0 ? ppm(out.stdout) : null;
     } catch {
       return null;
     }
@@ -340,8 +331,8 @@ export class LinuxWindows implements WindowSource {
   private async icon(xid: number): Promise<Picture> {
     try {
       const out = await this.text(
-        this.tools.xprop,
-        ['-len', String(ICON_BYTES), '-id', name(xid), '-f', '_NET_WM_ICON', '32x', '_NET_WM_ICON'],
+        'xprop',
+        ['-len', String(ICON_BYTES), '-id', hexId(xid), '-f', '_NET_WM_ICON', '32x', '_NET_WM_ICON'],
         64 * 1024 * 1024,
       );
       const icon = xprop(out).get('_NET_WM_ICON');

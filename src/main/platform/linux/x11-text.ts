@@ -110,6 +110,11 @@ export function xwininfoId(out: string): number | null {
   return m ? Number(m[1]) : null;
 }
 
+/** A window id as the X11 tools take it and the window source names it: "0x" and lower-case hex. */
+export function hexId(xid: number): string {
+  return `0x${xid.toString(16)}`;
+}
+
 /** Window ids as xdotool prints them: one decimal number a line. */
 export function decimalIds(out: string): number[] {
   return out

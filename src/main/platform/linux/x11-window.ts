@@ -2,6 +2,7 @@
 // and mapping, and given the hints a window manager reads when a window is mapped (always on top, not in
 // the task bar, no frame, no focus on appearing). A window manager that ignores a hint just ignores it.
 import { run, succeeds, type Env } from './processes.ts';
+import { decimalIds } from './x11-text.ts';
 
 const LIMIT = 3000;
 
@@ -19,8 +20,6 @@ export interface X11Windows {
   map(id: string): Promise<boolean>;
   unmap(id: string): Promise<boolean>;
   hints(id: string, hints: WindowHints): Promise<void>;
-  /** The process that owns the window (_NET_WM_PID), when it says. */
-  pid(id: string): Promise<number | null>;
 }
 
 export function x11Windows(env: Env): X11Windows {
@@ -33,8 +32,8 @@ export function x11Windows(env: Env): X11Windows {
       const until = Date.now() + limitMs;
       for (;;) {
         try {
-          const found = (await xdotool(['search', '--name', token])).stdout.trim().split('\n')[0];
-          if (found && /^\d+$/.test(found)) return found;
+          const [found] = decimalIds((await xdotool(['search', '--name', token])).stdout);
+          if (found !== undefined) return String(found);
         } catch {
           return null;
         }
@@ -53,14 +52,6 @@ export function x11Windows(env: Env): X11Windows {
       // Motif hints: the decorations field is set, and it asks for none.
       if (hints.undecorated) await xprop(id, '_MOTIF_WM_HINTS', '32c', '2,0,0,0,0');
       if (hints.noFocus) await xprop(id, '_NET_WM_USER_TIME', '32c', '0');
-    },
-    async pid(id) {
-      try {
-        const text = (await xdotool(['getwindowpid', id])).stdout.trim();
-        return /^\d+$/.test(text) ? Number(text) : null;
-      } catch {
-        return null;
-      }
     },
   };
 }

@@ -178,9 +178,12 @@ test('keep-awake holds a logind inhibitor exactly until it is released', async (
 });
 
 test('idle time comes from xprintidle at once, as last read; a display that cannot be read counts as in use', async () => {
-  const { platform } = withPrograms({ xprintidle: { then: 'echo 123456' } });
+  // The first reading answers, every later one fails: a failure must not keep the reading before it.
+  const readings = join(tempDir('kl-idle-'), 'read');
+  const { platform } = withPrograms({ xprintidle: { then: `if [ -e '${readings}' ]; then exit 1; fi; : > '${readings}'; echo 123456` } });
   assert.equal(platform.idle(), 0, 'the first question is answered before the first reading');
   await until(() => platform.idle() === 123, 5000, 'the reading');
+  await until(() => platform.idle() === 0, 5000, 'the failed reading after it');
   await platform.close();
 
   for (const [then, env] of [

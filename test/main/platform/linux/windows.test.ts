@@ -53,14 +53,18 @@ async function decode(jpeg: Uint8Array | null): Promise<Picture> {
   return sharpImages.decode(jpeg);
 }
 
-/** A tool that writes each argument list it gets to a log, then runs the real one. */
-function logged(dir: string, tool: string): { path: string; calls: () => string[][] } {
+/** The environment with the tools of a folder found first on the PATH. */
+function onPath(dir: string): NodeJS.ProcessEnv {
+  return { ...process.env, PATH: `${dir}:${process.env.PATH ?? ''}` };
+}
+
+/** A tool in the folder that writes each argument list it gets to a log, then runs the real one. */
+function logged(dir: string, tool: string): { calls: () => string[][] } {
   const path = join(dir, tool);
   const log = join(dir, `${tool}.log`);
   writeFileSync(path, `#!/bin/sh\nprintf '%s\\037' "$@" >> '${log}'\nprintf '\\n' >> '${log}'\nexec /usr/bin/${tool} "$@"\n`);
   chmodSync(path, 0o755);
   return {
-    path,
     calls: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((l) => l.split('\x1f').slice(0, -1)) : []),
   };
 }
@@ -74,8 +78,8 @@ describe('X11 window source', { skip }, () => {
     return w;
   };
   const sources: LinuxWindows[] = [];
-  const source = (options: LinuxWindowsOptions = {}): LinuxWindows => {
-    const s = new LinuxWindows({ compositor: null, ...options });
+  const source = (options: Partial<LinuxWindowsOptions> = {}): LinuxWindows => {
+    const s = new LinuxWindows({ env: process.env, compositor: null, ...options });
     sources.push(s);
     return s;
   };
@@ -132,7 +136,7 @@ describe('X11 window source', { skip }, () => {
       const xprop = logged(dir, 'xprop');
       const xwininfo = logged(dir, 'xwininfo');
       const importer = logged(dir, 'import');
-      const s = source({ tools: { xprop: xprop.path, xwininfo: xwininfo.path, import: importer.path } });
+      const s = source({ env: onPath(dir) });
       const found = await s.windows({ width: 1920, height: 1920, ids: [a.id] });
       assert.deepEqual(
         found.map((w) => [w.id, w.thumb.width, w.thumb.height]),
@@ -168,13 +172,13 @@ describe('X11 window source', { skip }, () => {
     const dir = mkdtempSync(join(tmpdir(), 'x11-tools-'));
     try {
       // The capture tool first moves a window, as the person might in that very moment, then captures.
-      const during = (what: string): string => {
-        const path = join(dir, `import-${what.replace(/\W/g, '')}`);
-        writeFileSync(path, `#!/bin/sh\n/usr/bin/xdotool ${what}\nexec /usr/bin/import "$@"\n`);
-        chmodSync(path, 0o755);
-        return path;
+      const during = (what: string): NodeJS.ProcessEnv => {
+        const tools = mkdtempSync(join(dir, 'import-'));
+        writeFileSync(join(tools, 'import'), `#!/bin/sh\n/usr/bin/xdotool ${what}\nexec /usr/bin/import "$@"\n`);
+        chmodSync(join(tools, 'import'), 0o755);
+        return onPath(tools);
       };
-      const over = await source({ tools: { import: during(`windowmove ${c.id} 1050 700`) } }).windows({ width: 1920, height: 1920, ids: [a.id] });
+      const over = await source({ env: during(`windowmove ${c.id} 1050 700`) }).windows({ width: 1920, height: 1920, ids: [a.id] });
       assert.equal(over.length, 1);
       const thumb = over[0]!.thumb;
       assert.deepEqual([thumb.width, thumb.height], [300, 200]);
@@ -182,7 +186,7 @@ describe('X11 window source', { skip }, () => {
       assertColour(thumb, 20, 20, bgr(RED), 'the rest of the chosen window');
       assert.equal(count(thumb, GREEN), 0);
 
-      const moved = await source({ tools: { import: during(`windowmove ${a.id} 900 650`) } }).windows({ width: 1920, height: 1920, ids: [a.id] });
+      const moved = await source({ env: during(`windowmove ${a.id} 900 650`) }).windows({ width: 1920, height: 1920, ids: [a.id] });
       assert.deepEqual(
         moved.map((w) => [w.id, w.thumb.width]),
         [[a.id, 0]],
@@ -306,7 +310,7 @@ describe('X11 window source with a window manager', { skip }, () => {
       const a = await x.window({ title: 'one', color: RED, x: 0, y: 0, width: 100, height: 100 });
       const b = await x.window({ title: 'two', color: GREEN, x: 200, y: 0, width: 100, height: 100 });
       await x.window({ title: 'three', color: BLUE, x: 400, y: 0, width: 100, height: 100 });
-      const s = new LinuxWindows({ display: own.display, compositor: null });
+      const s = new LinuxWindows({ env: { ...process.env, DISPLAY: own.display }, compositor: null });
       assert.deepEqual(
         (await s.windows({ width: 0, height: 0 })).map((w) => w.name),
         ['three', 'two', 'one'],
@@ -320,6 +324,22 @@ describe('X11 window source with a window manager', { skip }, () => {
         ['one', 'two'],
       );
       assertColour(managed[0]!.thumb, 25, 25, bgr(RED), 'one');
+
+      // The window manager's list is enough to tell which windows are open: the X server's stacking and
+      // the root are read for pictures only.
+      const dir = mkdtempSync(join(tmpdir(), 'x11-tools-'));
+      try {
+        const xdotool = logged(dir, 'xdotool');
+        const xwininfo = logged(dir, 'xwininfo');
+        const watched = new LinuxWindows({ env: { ...onPath(dir), DISPLAY: own.display }, compositor: null });
+        assert.deepEqual((await watched.windows({ width: 0, height: 0, ids: [a.id] })).map((w) => w.name), ['one']);
+        assert.deepEqual(xdotool.calls(), [], 'no stacking order read');
+        assert.equal(xwininfo.calls().filter((args) => args.includes('-root')).length, 0, 'no root read');
+        await watched.windows({ width: 50, height: 50, ids: [a.id] });
+        assert.ok(xdotool.calls().length > 0 && xwininfo.calls().some((args) => args.includes('-root')), 'both read for a picture');
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     } finally {
       x?.close();
       own.server.kill();
