@@ -138,7 +138,11 @@ describe('the engine against the sandbox', () => {
     assert.ok(logged <= Math.ceil(worked) && logged >= Math.floor(worked) - 1, `${logged} of ${worked}`);
     assert.deepEqual(engine.problems, []);
     const listed = (await shots(l, T0, T0 + 60 * MIN)).filter((s) => sessions.includes(s.session));
-    // A resync inside a block gives that block a screenshot under each session, and each is kept once.
-    assert.equal(listed.length, new Set(listed.map((s) => s.session + s.block)).size);
+    // Each upload whose answer was lost went again; a resync inside a block gives that block a screenshot
+    // under each session. The service keeps each screenshot the engine sent, once.
+    const sent = l.host.requests.filter((r) => r.path.endsWith('/shots')).map((r) => `${String(r.body.session)} ${String(r.body.block)}`);
+    const distinct = [...new Set(sent)].sort();
+    assert.equal(sent.length, distinct.length + 2);
+    assert.deepEqual(listed.map((s) => `${s.session} ${s.block}`).sort(), distinct);
   });
 });

@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { findChromium, launchChromium } from '../../src/main/platform/linux/chromium.ts';
 
-export function chromiumPath(): string | null {
+function chromiumPath(): string | null {
   return findChromium(process.env);
 }
 

@@ -2,17 +2,23 @@
 // for promise jobs and for real I/O.
 import type { Cancel, Timers } from '../../src/main/shell/timers.ts';
 
-/** Lets every pending promise job run; real I/O needs `until`. */
+/** Lets every pending promise job run (setImmediate stays real when tests mock setTimeout); real I/O needs `until`. */
 export async function settle(turns = 10): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
-/** Waits, in real time, until the condition holds (for work that waits on real I/O such as loopback HTTP). */
-export async function until(condition: () => boolean, limitMs = 3000, what = 'the condition'): Promise<void> {
+/**
+ * Waits, in real time, until the condition gives a truthy value, and gives that value: for work that waits
+ * on real I/O such as loopback HTTP, a browser or the X server. `everyMs` spaces conditions that are dear
+ * to ask.
+ */
+export async function until<T>(what: () => T | Promise<T>, limitMs = 3000, label = 'the condition', everyMs = 2): Promise<NonNullable<T>> {
   const end = Date.now() + limitMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
+  for (;;) {
+    const value = await what();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${label}`);
+    await new Promise((done) => setTimeout(done, everyMs));
   }
 }
 

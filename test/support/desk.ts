@@ -1,51 +1,9 @@
-// Scripted pieces the desk's tests use beside the platform fakes: timers a test moves by hand, a window
-// maker, displays and a stand-in for the engine.
+// Scripted pieces the desk's tests use beside the platform fakes: a window maker, displays and a stand-in
+// for the engine.
 import type { Displays, Rect, WindowOptions } from '../../src/main/platform/port.ts';
 import { FakeWindow } from './desktop.ts';
 
-export { FakeProcesses, FakeTray, FakeWindow, diskFiles, type DetachCall, type RunCall } from './desktop.ts';
-import type { Cancel, Timers } from '../../src/main/shell/timers.ts';
-
-/** Timers that run only when the test moves the clock. */
-export class ManualTimers implements Timers {
-  now = 0;
-  private next = 1;
-  private readonly due = new Map<number, { at: number; run: () => void }>();
-
-  after(ms: number, run: () => void): Cancel {
-    const id = this.next++;
-    this.due.set(id, { at: this.now + ms, run });
-    return () => void this.due.delete(id);
-  }
-
-  every(ms: number, run: () => void): Cancel {
-    let cancel: Cancel = () => undefined;
-    const again = () => {
-      cancel = this.after(ms, again);
-      run();
-    };
-    cancel = this.after(ms, again);
-    return () => cancel();
-  }
-
-  /** Moves the clock, running each timer that comes due, in order of its time. */
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      let first: [number, { at: number; run: () => void }] | undefined;
-      for (const entry of this.due) if (entry[1].at <= end && (!first || entry[1].at < first[1].at)) first = entry;
-      if (!first) break;
-      this.due.delete(first[0]);
-      this.now = first[1].at;
-      first[1].run();
-    }
-    this.now = end;
-  }
-
-  pending(): number {
-    return this.due.size;
-  }
-}
+export { FakeProcesses, FakeTray, diskFiles, type RunCall } from './desktop.ts';
 
 /** A window maker that keeps every window it made. */
 export function windowMaker(): { open(options: WindowOptions): FakeWindow; made: FakeWindow[] } {

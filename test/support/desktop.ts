@@ -1,10 +1,10 @@
 // Scripted desktop pieces of the platform port: windows that record what they were sent, the tray,
-// dialogs with scripted answers, power events, processes, the UI session with its bridge, files on the
-// real disk and a window source.
+// dialogs with scripted answers, power events, processes, the UI session with its bridge and files on the
+// real disk.
 import { diskFiles as realFiles } from '../../src/main/platform/files.ts';
 import type {
   AppWindow, BridgeAnswer, Dialogs, FileFilter, Files, Instruction, MenuItem, PageFile, Power, PowerEvent, Processes,
-  Question, Ran, Rect, Sender, SourceWindow, Tray, UiSession, WindowEvent, WindowOptions, WindowQuery, WindowSource,
+  Question, Ran, Rect, Sender, Tray, UiSession, WindowEvent, WindowOptions,
 } from '../../src/main/platform/port.ts';
 
 export class FakeWindow implements AppWindow {
@@ -287,14 +287,4 @@ export function diskFiles(temp: string): Files & { writableAnswer: boolean | nul
     writable: (folder: string) => (files.writableAnswer !== null ? Promise.resolve(files.writableAnswer) : real.writable(folder)),
   };
   return files;
-}
-
-/** A window source with the windows a test sets, front first; it ignores the sizes asked for. */
-export class FakeSource implements WindowSource {
-  list: SourceWindow[] = [];
-  queries: WindowQuery[] = [];
-  async windows(query: WindowQuery): Promise<SourceWindow[]> {
-    this.queries.push(query);
-    return this.list;
-  }
 }

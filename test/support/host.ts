@@ -3,8 +3,9 @@
 // recorder. Nothing here sleeps: a test moves the clocks and lets pending work settle.
 import type { EngineDeps, EngineEvent, EngineSnapshot, Failure } from '../../src/main/engine/index.ts';
 import { Engine } from '../../src/main/engine/index.ts';
+import { T0, settle } from './clock.ts';
 
-export const T0 = Date.UTC(2026, 11, 15, 10, 0, 0);
+export { T0, settle };
 
 export type Body = Record<string, unknown>;
 /** What the scripted service does with one request. */
@@ -30,11 +31,6 @@ export function deferred<T = void>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
-}
-
-/** Lets every pending promise job run (setImmediate is left real when tests mock setTimeout). */
-export async function settle(turns = 8): Promise<void> {
-  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 export const offline: Failure = { message: 'fetch failed' };
@@ -209,11 +205,11 @@ export class Host {
 }
 
 /** Runs the engine second by second, as the shell's timer would, letting each tick's work settle. */
-export async function seconds(host: Host, engine: Engine, n: number): Promise<void> {
+export async function seconds(host: Host, engine: Engine, n: number, wait: () => Promise<void> = () => settle(2)): Promise<void> {
   for (let i = 0; i < n; i++) {
     host.pass(1000);
     await engine.tick();
-    await settle(2);
+    await wait();
   }
 }
 

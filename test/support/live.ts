@@ -10,7 +10,7 @@ import { loadContract, signIn } from '../../src/main/service/account.ts';
 import { client, type Client } from '../../src/main/service/transport.ts';
 import { Vault } from '../../src/main/vault.ts';
 import { startSandbox, type Sandbox } from '../../sandbox/start.ts';
-import { Host, T0, settle } from './host.ts';
+import { Host, T0, seconds, settle } from './host.ts';
 import { TestSeal } from './platform.ts';
 
 export interface Live {
@@ -44,7 +44,12 @@ export async function live(options: { start?: number } = {}): Promise<Live> {
   const dir = mkdtempSync(join(tmpdir(), 'kl-live-'));
   const vault = new Vault(dir, new TestSeal());
   const picture = await sharp({ create: { width: 64, height: 40, channels: 3, background: '#3366aa' } }).jpeg().toBuffer();
-  host.deps.call = hostCall(c, () => true);
+  // The host records what the engine sent, as its scripted service does.
+  const call = hostCall(c, () => true);
+  host.deps.call = (path, body) => {
+    host.requests.push({ path, body: JSON.parse(JSON.stringify(body)) });
+    return call(path, body);
+  };
   host.deps.disk = vault.disk();
   host.deps.take = async () => picture;
   return {
@@ -75,10 +80,6 @@ export async function quiet(engine: Engine): Promise<void> {
 }
 
 /** Runs the engine second by second, letting each second's requests finish before the next one. */
-export async function drive(l: Live, engine: Engine, seconds: number): Promise<void> {
-  for (let i = 0; i < seconds; i++) {
-    l.host.pass(1000);
-    await engine.tick();
-    await quiet(engine);
-  }
+export function drive(l: Live, engine: Engine, n: number): Promise<void> {
+  return seconds(l.host, engine, n, () => quiet(engine));
 }

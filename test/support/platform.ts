@@ -2,15 +2,16 @@
 // shell's timers that move only when the test moves them.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type {
-  Abilities, App, AppWindow, Displays, Files, Folders, Images, MenuItem, Platform, Seal, System, Tray, UpdateKey,
-  WindowOptions,
+  Abilities, App, AppWindow, Files, Folders, Images, MenuItem, Platform, Seal, System, Tray, UpdateKey, WindowOptions,
 } from '../../src/main/platform/port.ts';
 import { FakePictures } from './capture.ts';
 import { FakeClock } from './clock.ts';
-import { FakeDialogs, FakePower, FakeProcesses, FakeSource, FakeTray, FakeUi, FakeWindow, diskFiles } from './desktop.ts';
+import { displays } from './desk.ts';
+import { FakeDialogs, FakePower, FakeProcesses, FakeTray, FakeUi, FakeWindow, diskFiles } from './desktop.ts';
+import { ScriptedWindows } from './windows.ts';
 
-export { FakeClock, T0, settle, until } from './clock.ts';
-export { FakeDialogs, FakePower, FakeProcesses, FakeSource, FakeTray, FakeUi, FakeWindow, diskFiles } from './desktop.ts';
+export { T0, settle, until } from './clock.ts';
+export type { FakeWindow } from './desktop.ts';
 
 /**
  * A seal kept in memory. Its key is random unless given, so a second seal stands for another user
@@ -148,10 +149,8 @@ export class TestApp implements App {
   setMenu(menu: { label: string; items: MenuItem[] }[]): void {
     this.menus.push(menu);
   }
-  defaultCleared = 0;
   async clearDefaultCache(): Promise<void> {
     this.log.push('clear default cache');
-    this.defaultCleared += 1;
   }
   /** The system asks the app to quit. */
   quit(intent = true): void {
@@ -168,13 +167,11 @@ export class TestPlatform implements Platform {
   /** The windows the shell made, in order. */
   readonly made: FakeWindow[] = [];
   trays: FakeTray[] = [];
-  readonly windows = new FakeSource();
+  /** The windows open on the computer, for the shell's own capture service. */
+  readonly windows = new ScriptedWindows([]);
   images: Images;
   readonly files: Files;
-  readonly displays: Displays = {
-    primary: () => ({ x: 0, y: 0, width: 1920, height: 1080 }),
-    atPointer: () => ({ x: 0, y: 0, width: 1920, height: 1080 }),
-  };
+  readonly displays = displays({ x: 0, y: 0, width: 1920, height: 1080 });
   readonly dialogs = new FakeDialogs();
   readonly power = new FakePower();
   readonly processes = new FakeProcesses();

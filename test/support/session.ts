@@ -1,24 +1,25 @@
 // Shell tests against the scripted marketplace: a shell signed in as a fresh person, one open window
 // chosen, and a wait for the shell's background work to settle.
 import assert from 'node:assert/strict';
+import type { Shell } from '../../src/main/shell/shell.ts';
 import { boot, type BootOptions, type Booted } from './shell.ts';
 import type { Market, Person } from './market.ts';
-import { until } from './platform.ts';
+import { until } from './clock.ts';
 
 let people = 0;
 
 /** The shell's refresh and deliveries are done. */
-export function quiet(b: Booted): Promise<void> {
-  return until(() => b.shell.marks.refreshing === null && !b.shell.engine.flushing && !b.shell.engine.ending, 3000, 'the shell to settle');
+export async function quiet(b: { shell: Shell }): Promise<void> {
+  await until(() => b.shell.marks.refreshing === null && !b.shell.engine.flushing && !b.shell.engine.ending, 3000, 'the shell to settle');
 }
 
 /** A shell signed in as a new person of the market who holds these contracts. */
-export async function signedIn(
-  market: Market, contracts: Record<string, unknown>[], options: BootOptions & { person?: Partial<Person> } = {},
-): Promise<Booted & { person: Person }> {
+export async function signedIn<O extends BootOptions & { person?: Partial<Person> } = BootOptions>(
+  market: Market, contracts: Record<string, unknown>[], options: O = {} as O,
+): Promise<Booted<O> & { person: Person }> {
   people += 1;
   const person = market.person({ id: `person-${people}`, ...options.person }, contracts);
-  const b = await boot({
+  const b = await boot<O>({
     site: market.origin, ...options,
     vault: { key: market.keyFor(person.id), ...options.vault },
     before: (platform) => {

@@ -10,7 +10,7 @@ import type { Shell } from '../../src/main/shell/shell.ts';
 import type { PagesFactory } from '../../src/main/shell/pages.ts';
 import { Vault } from '../../src/main/vault.ts';
 import type { Images } from '../../src/main/platform/port.ts';
-import { FakeCapture, type FakePictures } from './capture.ts';
+import { FakeCapture, FakePictures } from './capture.ts';
 import { FakeDesk } from './fake-desk.ts';
 import { TestPlatform, TestSeal, settle, type FakeWindow, type TestAppOptions } from './platform.ts';
 
@@ -40,19 +40,24 @@ export interface BootOptions extends TestAppOptions {
 export interface Started {
   platform: TestPlatform;
   shell: Shell | null;
+  /** The recording desk; null with the real one, or when the start ended before there was a desk. */
   desk: FakeDesk | null;
-  /** The scripted capture service (a stand-in when the platform's own was asked for). */
-  capture: FakeCapture;
-  /** The platform's picture operations (scripted unless a test gave real ones). */
-  pictures: FakePictures;
+  /** The scripted capture service; null when the shell uses the platform's own. */
+  capture: FakeCapture | null;
+  /** The scripted picture operations; null when the test gave real ones. */
+  pictures: FakePictures | null;
   crashes: EventEmitter;
   dir: string;
   close(): void;
 }
 
-export interface Booted extends Started {
+/** A started shell; each part the options made real instead of scripted is null. */
+export interface Booted<O extends BootOptions = BootOptions> extends Started {
   shell: Shell;
-  desk: FakeDesk;
+  /** With the real desk, tests read the platform's windows and tray instead. */
+  desk: O extends { realDesk: true } ? null : FakeDesk;
+  capture: O extends { capture: 'platform' } ? null : FakeCapture;
+  pictures: O extends { images: Images } ? null : FakePictures;
   /** The main window's page. */
   main(): FakeWindow;
 }
@@ -66,10 +71,12 @@ export async function start(options: BootOptions = {}): Promise<Started> {
     for (const [key, value] of Object.entries(options.vault)) vault.set(key, value);
   }
   const env = { KL_DATA: dir, ...(options.site ? { KL_SITE: options.site } : {}), ...options.env };
-  const platform = new TestPlatform({ ...options, env, seal, folders: { userData: dir, ui: join(dir, 'ui-missing'), ...options.folders } });
+  const pictures = options.images ? null : new FakePictures();
+  const platform = new TestPlatform({
+    ...options, env, seal, images: pictures ?? options.images, folders: { userData: dir, ui: join(dir, 'ui-missing'), ...options.folders },
+  });
   options.before?.(platform);
-  const capture = options.capture === 'platform' ? undefined : (options.capture ?? new FakeCapture());
-  const pictures = platform.images as FakePictures;
+  const capture = options.capture === 'platform' ? null : (options.capture ?? new FakeCapture());
   const crashes = new EventEmitter();
   let desk: FakeDesk | null = null;
   const shell = await startShell(platform, {
@@ -78,16 +85,16 @@ export async function start(options: BootOptions = {}): Promise<Started> {
       options.desk?.(desk);
       return desk;
     },
-    capture, crashes, timers: platform.clock, pages: options.pages,
+    capture: capture ?? undefined, crashes, timers: platform.clock, pages: options.pages,
   });
   await settle();
-  return { platform, shell, desk, capture: capture ?? new FakeCapture(), pictures, crashes, dir, close: () => rmSync(dir, { recursive: true, force: true }) };
+  return { platform, shell, desk, capture, pictures, crashes, dir, close: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-export async function boot(options: BootOptions = {}): Promise<Booted> {
+export async function boot<O extends BootOptions = BootOptions>(options: O = {} as O): Promise<Booted<O>> {
   const started = await start(options);
   const { shell, desk } = started;
   if (!shell || (!desk && !options.realDesk)) throw new Error('the shell did not start');
-  // With the real desk there is no recording one; such tests read the platform's windows and tray instead.
-  return { ...started, shell, desk: desk as unknown as FakeDesk, main: () => shell.desk.main() as FakeWindow };
+  // The parts are null exactly as the options say: the checks above and `start` make it so.
+  return { ...started, shell, main: () => shell.desk.main() as FakeWindow } as Booted<O>;
 }

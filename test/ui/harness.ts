@@ -1,30 +1,17 @@
 // Browser tests of the built pages: real headless Chromium, the UI directory served under the private
 // origin with the headers the shell sets, and a scripted `klUi` that feeds snapshots and records asks.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'esbuild';
 import sharp from 'sharp';
-import { mkdtemp, readFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { buildUi } from '../../scripts/build-ui.ts';
 import type { View } from '../../src/bridge/ui.ts';
+import { listUi, serve as answer, type PageServer } from '../../src/main/shell/scheme.ts';
 
 export const ORIGIN = 'https://ui.invalid';
 export const BASE = `${ORIGIN}/ui/`;
-
-export const POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https:; media-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.jpg': 'image/jpeg',
-  '.m4a': 'audio/mp4',
-};
 
 /** Test functions run in the page keep the name helper that the test's own compiler wraps them in. */
 const KEEP_NAMES = { content: 'globalThis.__name = (f) => f;' };
@@ -41,12 +28,8 @@ export function builtUi(): Promise<string> {
   return built;
 }
 
-export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.KL_CHROMIUM ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
-}
+/** Headless Chromium, launched as the Linux runtime launches it. */
+export { launchTestChromium as launch } from '../support/chromium.ts';
 
 export interface Served {
   /** Paths asked for, in order, e.g. "mark.svg". */
@@ -54,28 +37,30 @@ export interface Served {
   missing: string[];
 }
 
+/** The shell's page server over a folder, under the private origin. */
+function pages(dir: string): PageServer {
+  return { origin: BASE, dir, files: listUi(dir), local: false };
+}
+
 /**
- * Serves the UI directory under the private origin, like the shell's scheme handler: known kinds only,
- * nosniff and the content policy on every file; everything else is refused. `extra` adds files.
+ * Serves the UI directory under the private origin through the shell's own page server, so each file gets
+ * the headers the app gives it; anything else is refused. `extra` adds files, served the same way.
  */
 export async function serve(context: BrowserContext, dir: string, extra: Record<string, string> = {}): Promise<Served> {
   const served: Served = { asked: [], missing: [] };
+  const more = await mkdtemp(join(tmpdir(), 'kl-ui-extra-'));
+  for (const [name, text] of Object.entries(extra)) await writeFile(join(more, name), text);
+  const ui = pages(dir);
+  const added = pages(more);
   await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
+    const address = route.request().url();
+    const url = new URL(address);
     if (url.origin !== ORIGIN || !url.pathname.startsWith('/ui/')) return route.abort();
     const path = decodeURIComponent(url.pathname.slice('/ui/'.length));
     served.asked.push(path);
-    const type = TYPES[extname(path)];
-    const body = path in extra ? Buffer.from(extra[path] as string) : await readFile(join(dir, normalize(path))).catch(() => null);
-    if (!type || !body || normalize(path).startsWith('..')) {
-      served.missing.push(path);
-      return route.fulfill({ status: 404, body: '' });
-    }
-    return route.fulfill({
-      status: 200,
-      headers: { 'content-type': type, 'x-content-type-options': 'nosniff', 'content-security-policy': POLICY },
-      body,
-    });
+    const file = answer(Object.hasOwn(extra, path) ? added : ui, address);
+    if (file.status !== 200) served.missing.push(path);
+    return route.fulfill({ status: file.status, headers: file.headers, body: Buffer.from(file.body) });
   });
   return served;
 }

@@ -229,3 +229,50 @@ test('a sign-out asked for while no key is held drops nothing of the work that w
   assert.equal(b.shell.vault.get('who'), 'ned-13');
   b.close();
 });
+
+test('sign-in steps: a wrong password or code is an error record, a code can be sent again, no key before the last step', async () => {
+  const ann = market.person({ id: 'ann-14' }, [contract('contract-a1')]);
+  const bo = market.person({ id: 'bo-15', code: '123456' }, [contract('contract-b1')]);
+  const b = await shell();
+  const step = (await b.platform.ui.ask('signInWithPassword', { email: bo.email, password: 'secret' })) as { data: { state: string; challenge: string } };
+  assert.equal(step.data.state, 'code');
+  const { challenge } = step.data;
+  const wrong = (message: string) => ({ error: { message, status: 403, unsent: 0, running: null, choose: false } });
+  const cases: [string, Record<string, unknown>, unknown][] = [
+    ['signInWithPassword', { email: ann.email, password: 'nope' }, wrong('The e-mail or the password is not right.')],
+    ['signInWithCode', { challenge, code: '000000' }, wrong('The code is not right.')],
+    ['resendCode', { challenge }, { data: { ok: true } }],
+  ];
+  for (const [name, args, answer] of cases) {
+    assert.deepEqual(await b.platform.ui.ask(name, args), answer, name);
+    assert.equal(b.shell.state.key, '', `${name}: no key yet`);
+  }
+  b.desk.calls = [];
+  assert.deepEqual(await b.platform.ui.ask('signInWithPassword', { email: ann.email, password: 'secret' }), { data: { state: 'ready' } });
+  assert.ok(b.desk.calls.includes('show'), 'the window is shown on sign-in');
+  b.close();
+});
+
+test('browser link: each poll 2.5 s after the answer to the one before; once signed in, reopening opens no page', async () => {
+  const cy = market.person({ id: 'cy-16' }, [contract('contract-c1')]);
+  const b = await shell();
+  await b.platform.ui.ask('startBrowserLink');
+  const polls = () => market.asked.filter((a) => a.path === '/api/tracker/link/poll').length;
+  const before = polls();
+  for (const n of [1, 2]) {
+    await b.platform.clock.advance(2499);
+    // Time for a poll asked too early to reach the market.
+    await new Promise((r) => setTimeout(r, 30));
+    assert.equal(polls(), before + n - 1, `poll ${n} not yet`);
+    await b.platform.clock.advance(1);
+    await until(() => polls() === before + n && b.shell.state.link?.timer != null, 3000, `poll ${n} and its answer`);
+  }
+  const entry = [...market.links.values()].find((l) => l.code === b.shell.state.link!.code)!;
+  entry.state = 'ready';
+  entry.key = market.keyFor(cy.id);
+  await b.platform.clock.advance(2500);
+  await until(() => b.shell.state.user?.id === cy.id, 3000, 'the sign-in by link');
+  await b.platform.ui.ask('reopenBrowserLink');
+  assert.equal(b.platform.opened.length, 1);
+  b.close();
+});

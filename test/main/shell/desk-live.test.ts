@@ -17,7 +17,9 @@ before(async () => {
 });
 after(() => sb.close());
 
-async function signedIn(): Promise<Booted> {
+type Live = Booted<{ realDesk: true }>;
+
+async function signedIn(): Promise<Live> {
   const temp = mkdtempSync(join(tmpdir(), 'kl-desk-temp-'));
   const b = await boot({ site: sb.origin, realDesk: true, folders: { temp }, before: (p) => { wall = () => p.clock.wall; } });
   assert.deepEqual(await b.platform.ui.ask('signInWithPassword', { email: 'seller@sandbox.test', password: 'sandbox' }), { data: { state: 'ready' } });
@@ -29,18 +31,18 @@ async function signedIn(): Promise<Booted> {
   return b;
 }
 
-const tray = (b: Booted) => b.platform.trays[0]!;
-const labels = (b: Booted) => tray(b).menus.at(-1)!.map((item) => item.label ?? '-');
+const tray = (b: Live) => b.platform.trays[0]!;
+const labels = (b: Live) => tray(b).labels();
 
 test('the real desk: main window, tray, corner card and a snapshot to both windows', async () => {
   const b = await signedIn();
   await b.platform.clock.advance(1000);
   const main = b.platform.made.find((w) => w.options.kind === 'main') as FakeWindow;
   assert.deepEqual([main.options.width, main.options.height, main.options.minWidth, main.options.minHeight], [1240, 800, 920, 620]);
-  assert.deepEqual(labels(b), ['Timer is off', '-', 'Start timer', 'Open', '-', 'Quit']);
+  assert.deepEqual(labels(b), ['(Timer is off)', '---', 'Start timer', 'Open', '---', 'Quit']);
 
   assert.deepEqual(await b.platform.ui.ask('startTimer', { id: 'c-landing-page', task: 'Hero' }), { data: null });
-  assert.equal(labels(b)[0], '0:00   Landing page redesign');
+  assert.equal(labels(b)[0], '(0:00   Landing page redesign)');
   await b.platform.clock.advance(65 * 60_000);
   assert.equal(tray(b).tooltips.at(-1), '1:05 on Landing page redesign');
   await until(() => b.shell.state.shot !== null, 3000, 'a screenshot');
@@ -52,7 +54,7 @@ test('the real desk: main window, tray, corner card and a snapshot to both windo
   const last = card.views.at(-1) as { shot: { at: number } };
   assert.equal(last.shot.at, b.shell.state.shot!.at);
   await b.platform.ui.ask('stopTimer');
-  assert.equal(labels(b)[0], 'Timer is off');
+  assert.equal(labels(b)[0], '(Timer is off)');
 });
 
 test('the update from the sandbox ends the running timer with "quit" before the installer starts', async () => {

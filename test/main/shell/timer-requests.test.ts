@@ -125,11 +125,7 @@ test('without a capture service of its own the shell lists and captures through 
   const { sharpImages } = await import('../../../src/main/platform/images.ts');
   const b = await signedIn(market, [contract('contract-z9')], { capture: 'platform', images: sharpImages });
   const picture = { width: 40, height: 20, data: new Uint8Array(40 * 20 * 4).fill(200) };
-  const empty = { width: 0, height: 0, data: new Uint8Array(0) };
-  b.platform.windows.list = [
-    { id: 'x-1', name: 'Editor', thumb: picture, icon: empty },
-    { id: 'x-2', name: 'Raverid Udurev Oduzeze', thumb: picture, icon: empty },
-  ];
+  b.platform.windows.list = [{ id: 'x-1', name: 'Editor', picture }, { id: 'x-2', name: 'Raverid Udurev Oduzeze', picture }];
   const listed = (await b.platform.ui.ask('listWindows')) as { data: { id: string; name: string; icon: string; preview: string }[] };
   assert.deepEqual(listed.data.map((w) => [w.id, w.name, w.icon]), [['x-1', 'Editor', '']]);
   assert.deepEqual(Object.keys(listed.data[0]!), ['id', 'name', 'icon', 'preview']);

@@ -4,8 +4,11 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFile
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { PageFile } from '../../../../src/main/platform/port.ts';
+import { contentPolicy } from '../../../../src/main/shell/scheme.ts';
+import { until as waitFor } from '../../../support/clock.ts';
 
-export const CSP = "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https:; media-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/** The app's own content policy, as its shipped pages get it. */
+export const CSP = contentPolicy(false);
 
 /**
  * The fixture pages may frame each other, and their policy lets pictures, frames and forms reach the
@@ -103,14 +106,7 @@ export function shims(specs: Record<string, ShimSpec>): Shims {
   };
 }
 
-export async function until<T>(what: () => T | Promise<T>, limitMs = 5000, label = 'the condition'): Promise<NonNullable<T>> {
-  const end = Date.now() + limitMs;
-  for (;;) {
-    const value = await what();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${label}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
-}
+/** The runtime's conditions ask X, a browser or the disk, so they are asked every 25 ms. */
+export const until = <T>(what: () => T | Promise<T>, limitMs?: number, label?: string) => waitFor(what, limitMs, label, 25);
 
 export const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));

@@ -2,14 +2,16 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { System } from '../../../../src/main/platform/port.ts';
 import { cornerCard, type CardKind } from '../../../../src/main/shell/desk/card.ts';
-import { displays, ManualTimers, windowMaker } from '../../../support/desk.ts';
+import { FakeClock } from '../../../support/clock.ts';
+import { displays, windowMaker } from '../../../support/desk.ts';
 
 const LEFT = { x: 0, y: 0, width: 1920, height: 1040 };
 const RIGHT = { x: 1920, y: 25, width: 1280, height: 775 };
 
 function setup(system: System = 'win', transparent = true) {
   const maker = windowMaker();
-  const timers = new ManualTimers();
+  const clock = new FakeClock();
+  const start = clock.mono;
   const screens = displays(LEFT);
   const s = { cards: [] as CardKind[], pushes: [] as number[], dark: true };
   const card = cornerCard({
@@ -21,10 +23,10 @@ function setup(system: System = 'win', transparent = true) {
     transparent,
     dark: () => s.dark,
     setCard: (kind) => s.cards.push(kind),
-    push: () => s.pushes.push(timers.now),
-    timers,
+    push: () => s.pushes.push(clock.mono - start),
+    timers: clock,
   });
-  return { card, maker, timers, screens, s, win: () => maker.made.at(-1)! };
+  return { card, maker, clock, screens, s, win: () => maker.made.at(-1)! };
 }
 
 test('the card window: made at first use, 372 × 116, a card, hidden, locked, loading the card page', () => {
@@ -69,54 +71,54 @@ test('placed 14 px from the right of the display under the pointer; Mac 12 below
   assert.equal(moving.win().bounds!.x, 2814, 'each card follows the pointer');
 });
 
-test('hide timers: a screenshot card hides after 7 s, counted from the latest; other kinds after 15 s', () => {
-  const { card, timers, win } = setup();
+test('hide timers: a screenshot card hides after 7 s, counted from the latest; other kinds after 15 s', async () => {
+  const { card, clock, win } = setup();
   card.popShot('shot');
-  timers.advance(5000);
+  await clock.advance(5000);
   card.popShot('shot');
-  timers.advance(6999);
+  await clock.advance(6999);
   assert.equal(win().visible(), true, 'still up 12 s after the first, 7 s less 1 ms after the second');
-  timers.advance(1);
+  await clock.advance(1);
   assert.equal(win().visible(), false);
 
   card.popShot('remind');
-  timers.advance(14999);
+  await clock.advance(14999);
   assert.equal(win().visible(), true);
-  timers.advance(1);
+  await clock.advance(1);
   assert.equal(win().visible(), false);
 
   card.popShot('soon');
-  timers.advance(10000);
+  await clock.advance(10000);
   card.popShot('shot');
-  timers.advance(7000);
+  await clock.advance(7000);
   assert.equal(win().visible(), false, 'a shot after a week card hides on its own 7 s');
-  assert.equal(timers.pending(), 0, 'no timer left behind');
+  assert.equal(clock.pending(), 0, 'no timer left behind');
 });
 
-test('pushes 60 ms after each card, and once after the first page load only', () => {
-  const { card, timers, s, win } = setup();
+test('pushes 60 ms after each card, and once after the first page load only', async () => {
+  const { card, clock, s, win } = setup();
   card.popShot('shot');
   assert.deepEqual(s.pushes, []);
-  timers.advance(59);
+  await clock.advance(59);
   assert.deepEqual(s.pushes, []);
-  timers.advance(1);
+  await clock.advance(1);
   assert.deepEqual(s.pushes, [60]);
   win().fire('loaded');
   win().fire('loaded');
   assert.deepEqual(s.pushes, [60, 60]);
   card.popShot('soon');
-  timers.advance(60);
+  await clock.advance(60);
   assert.deepEqual(s.pushes, [60, 60, 120]);
 });
 
-test('the wipe hides the card and its timer; a hide before the first card does nothing', () => {
-  const { card, timers, win } = setup();
+test('the wipe hides the card and its timer; a hide before the first card does nothing', async () => {
+  const { card, clock, win } = setup();
   card.hide();
   card.popShot('remind');
   card.hide();
   assert.equal(win().visible(), false);
-  timers.advance(60);
-  assert.equal(timers.pending(), 0);
+  await clock.advance(60);
+  assert.equal(clock.pending(), 0);
 });
 
 test('without transparency the card is opaque in the current look', () => {

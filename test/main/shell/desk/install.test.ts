@@ -98,7 +98,9 @@ test('Mac failures: a folder that cannot be written, an image without an app, a 
   const answer = broken.processes.answer;
   broken.processes.answer = async (call) => (call.program === '/usr/bin/ditto' ? { code: 1, stdout: '' } : answer(call));
   await assert.rejects(installMac(broken.machine, broken.dmg, broken.close), (error: Error) => error.name !== 'UpdateFailure');
-  assert.deepEqual(broken.processes.runs.map((r) => r.args[0]), ['attach', broken.processes.runs[1]!.args[0], 'detach']);
+  const runs = broken.processes.runs;
+  assert.deepEqual(runs.map((r) => r.program), ['/usr/bin/hdiutil', '/usr/bin/ditto', '/usr/bin/hdiutil'], 'detached after the failed copy');
+  assert.deepEqual([runs[0]!.args[0], runs[2]!.args[0]], ['attach', 'detach']);
   assert.equal(existsSync(broken.dmg), false);
   assert.deepEqual(broken.closes, [], 'a failed copy never closes the app');
 

@@ -14,7 +14,8 @@ import { newer, type Offer } from '../../../../src/main/shell/desk/offer.ts';
 import { updater, type Progress } from '../../../../src/main/shell/desk/update.ts';
 import { deferred, settle } from '../../../support/host.ts';
 import { loopback, type Loopback } from '../../../support/loopback.ts';
-import { diskFiles, FakeEngine, FakeProcesses, ManualTimers } from '../../../support/desk.ts';
+import { FakeClock } from '../../../support/clock.ts';
+import { diskFiles, FakeEngine, FakeProcesses } from '../../../support/desk.ts';
 
 const DAY = 86400000;
 const T0 = Date.UTC(2026, 11, 15, 9, 0, 0);
@@ -114,7 +115,7 @@ after(async () => {
 function rig(options: { key?: UpdateKey | null; version?: string; exe?: string } = {}) {
   const engine = new FakeEngine();
   engine.t = T0;
-  const timers = new ManualTimers();
+  const clock = new FakeClock();
   const processes = new FakeProcesses();
   const files = diskFiles(join(temp, 'made'));
   const vault = new Map<string, unknown>();
@@ -158,10 +159,10 @@ function rig(options: { key?: UpdateKey | null; version?: string; exe?: string }
       env: { SystemRoot: 'C:\\Windows', NOTHING: undefined },
     },
     temp,
-    timers,
+    timers: clock,
   });
   processes.onDetach = (call) => engine.log.push(`detach ${call.program}`);
-  return { up, engine, timers, processes, files, vault, s };
+  return { up, engine, clock, processes, files, vault, s };
 }
 
 const downloadPath = (version = '1.3.0', ext = 'exe') => join(temp, `Ruraroz-update-${version}.${ext}`);
@@ -289,7 +290,7 @@ test('"Later" silences a version for one day; another version or a must is asked
 
 test('the whole Windows update: one download for two callers, a running timer ended with quit, the installer started, exit 300 ms later', async () => {
   reset();
-  const { up, s, engine, timers, processes } = rig();
+  const { up, s, engine, clock, processes } = rig();
   engine.run = { first: T0 - 3600000, contractId: 'c-alpha-1' };
   engine.t = T0 + 5000;
   await up.checkUpdate();
@@ -314,9 +315,9 @@ test('the whole Windows update: one download for two callers, a running timer en
   assert.deepEqual(engine.log, ['quitting', 'end quit', 'save', `detach ${downloadPath()}`]);
   assert.deepEqual(processes.detached, [{ program: downloadPath(), args: ['/S', '--force-run'], env: { SystemRoot: 'C:\\Windows' } }]);
 
-  timers.advance(299);
+  await clock.advance(299);
   assert.deepEqual(s.exits, []);
-  timers.advance(1);
+  await clock.advance(1);
   assert.deepEqual(s.exits, [0]);
 });
 
@@ -406,21 +407,20 @@ test('closing for an update: a timer that does not end in 6 s is left, a failing
     { name: 'an end that fails', ending: () => Promise.reject(new Error('offline')), waits: false },
   ];
   for (const c of cases) {
-    const { up, engine, timers, s } = rig();
+    const { up, engine, clock, s } = rig();
     engine.run = { first: T0, contractId: 'c-alpha-1' };
     engine.ending = c.ending;
     let followed = 0;
     const closing = up.closeForUpdate(() => followed++);
     await settle();
     if (c.waits) {
-      timers.advance(5999);
-      await settle();
+      await clock.advance(5999);
       assert.equal(followed, 0, `${c.name}: still waiting`);
-      timers.advance(1);
+      await clock.advance(1);
     }
     await closing;
     assert.deepEqual([followed, engine.saves, s.quitting], [1, 1, true], c.name);
-    timers.advance(300);
+    await clock.advance(300);
     assert.deepEqual(s.exits, [0], c.name);
   }
 
