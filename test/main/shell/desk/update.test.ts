@@ -34,7 +34,7 @@ interface Feed {
   gate?: Promise<void>;
   /** The file's address answers with a redirect here. */
   redirect?: string;
-  /** The file goes out in this many pieces, one per turn of the event loop. */
+  /** The file goes out in this many pieces, a few milliseconds apart. */
   pieces?: number;
   /** The connection breaks after the first part. */
   cut?: boolean;
@@ -60,7 +60,8 @@ function trickle(response: ServerResponse, file: Buffer, pieces: number) {
   const next = (at: number) => {
     if (at >= file.length) return void response.end();
     response.write(file.subarray(at, at + size));
-    setImmediate(() => next(at + size));
+    // A pause between pieces, so that a busy machine still reads them one by one instead of in a few large reads.
+    setTimeout(() => next(at + size), 3);
   };
   next(0);
 }
@@ -440,7 +441,7 @@ test('a file name from the version cannot leave the temporary folder', async () 
 
 test('progress in many small pieces is shown in steps of at least 2, never above 99', async () => {
   reset();
-  feed.pieces = 200;
+  feed.pieces = 100;
   const { up, s } = rig();
   await up.checkUpdate();
   await up.startUpdate();
