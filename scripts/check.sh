@@ -16,8 +16,16 @@ alone=(test/main/platform/linux/seal.test.ts)
 
 echo "== tests"
 mapfile -t all < <(tests test | grep -v -x -F -f <(printf '%s\n' "${alone[@]}"))
-xvfb-run -a -s '-screen 0 1920x1080x24' dbus-run-session -- bash scripts/with-keyring.sh \
-  node --import tsx --test --test-reporter=dot "${all[@]}"
+# The dot report names a failing file but not what a file's hooks or stray promises said; the full report does.
+report=$(mktemp)
+trap 'rm -f "$report"' EXIT
+if ! xvfb-run -a -s '-screen 0 1920x1080x24' dbus-run-session -- bash scripts/with-keyring.sh \
+  node --import tsx --test --test-reporter=dot --test-reporter-destination=stdout \
+  --test-reporter=spec --test-reporter-destination="$report" "${all[@]}"; then
+  echo "== what the failing files reported"
+  grep -A6 -E '^ *ℹ Error|^ *✖' "$report" | head -200 || true
+  exit 1
+fi
 
 echo "== the Secret Service"
 dbus-run-session -- bash scripts/with-keyring.sh node --import tsx --test --test-reporter=dot "${alone[@]}"

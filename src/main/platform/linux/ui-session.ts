@@ -66,7 +66,8 @@ export class LinuxUiSession implements UiSession {
     await context.addInitScript({ content: PAGE_SCRIPT });
     await context.route(
       () => true,
-      (route, request) => this.answer(route, request),
+      // A page that closes while its request is being answered leaves nothing to answer.
+      (route, request) => this.answer(route, request).catch(() => {}),
     );
     await refuseAll(browser, contextId);
   }
