@@ -4,7 +4,8 @@
 import '../../../support/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform/linux/index.ts';
@@ -29,13 +30,15 @@ after(async () => {
   if (!windowTest.skip) await platform.close();
 });
 
-const mapState = (id: string) => /Map State: (\w+)/.exec(execFileSync('xwininfo', ['-id', id], { encoding: 'utf8' }))?.[1];
-const geometry = (id: string) => {
-  const text = execFileSync('xwininfo', ['-id', id], { encoding: 'utf8' });
+// Asked without blocking: the runtime under test shares this process and must keep running while it waits.
+const tool = async (program: string, args: string[]) => (await promisify(execFile)(program, args, { encoding: 'utf8' })).stdout;
+const mapState = async (id: string) => /Map State: (\w+)/.exec(await tool('xwininfo', ['-id', id]))?.[1];
+const geometry = async (id: string) => {
+  const text = await tool('xwininfo', ['-id', id]);
   const read = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(text)?.[1]);
   return { x: read('Absolute upper-left X'), y: read('Absolute upper-left Y'), width: read('Width'), height: read('Height') };
 };
-const viewable = (window: AppWindow, state: 'IsViewable' | 'IsUnMapped') => until(() => mapState(platform.x11Of(window)!) === state, 5000, state);
+const viewable = (window: AppWindow, state: 'IsViewable' | 'IsUnMapped') => until(async () => (await mapState(platform.x11Of(window)!)) === state, 10000, state);
 
 function record(window: AppWindow): Record<WindowEvent, number> {
   const seen = { focus: 0, ready: 0, loaded: 0, gone: 0, 'session-end': 0 };
@@ -55,7 +58,7 @@ test('the main window is a real X11 window, hidden until shown, and follows show
   await main.load(`${ORIGIN}index.html`);
   const id = await until(() => platform.x11Of(main), 5000, 'the X11 window');
   await until(() => seen.ready === 1, 5000, 'ready');
-  assert.equal(mapState(id), 'IsUnMapped', 'hidden at first');
+  assert.equal(await mapState(id), 'IsUnMapped', 'hidden at first');
   assert.equal(main.visible(), false);
   assert.deepEqual(seen, { focus: 0, ready: 1, loaded: 1, gone: 0, 'session-end': 0 }, 'nothing has the focus while hidden');
 
@@ -90,8 +93,8 @@ test('the card sits exactly on its bounds, with the hints a window manager reads
   const card = platform.window({ kind: 'card', width: 372, height: 116, title: 'Card', background: '#16181d', card: true });
   await card.load(`${ORIGIN}card.html`);
   const id = await until(() => platform.x11Of(card), 5000, 'the X11 window');
-  assert.equal(mapState(id), 'IsUnMapped');
-  const hints = execFileSync('xprop', ['-id', id, '_NET_WM_STATE', '_MOTIF_WM_HINTS'], { encoding: 'utf8' });
+  assert.equal(await mapState(id), 'IsUnMapped');
+  const hints = await tool('xprop', ['-id', id, '_NET_WM_STATE', '_MOTIF_WM_HINTS']);
   assert.match(hints, /_NET_WM_STATE\(ATOM\) = .*_NET_WM_STATE_ABOVE/);
   assert.match(hints, /_NET_WM_STATE_SKIP_TASKBAR/);
   assert.match(hints, /_MOTIF_WM_HINTS\(CARDINAL\) = 2, 0, 0, 0, 0/, 'no decorations');
@@ -102,14 +105,14 @@ test('the card sits exactly on its bounds, with the hints a window manager reads
   const page = platform.pageOf(card)!;
   await until(async () => {
     const [outer, inner] = await page.evaluate(() => [outerHeight, innerHeight]);
-    const at = geometry(id);
+    const at = await geometry(id);
     return at.x === 1534 && at.y + (outer! - inner!) === 952 && at.width === 372;
   }, 5000, 'the card at its place');
   assert.deepEqual(await page.evaluate(() => [innerWidth, innerHeight]), [372, 116]);
 
   const own = platform.own();
   assert.ok(own.windows.includes(`0x${Number(id).toString(16)}`), 'the card is one of the runtime’s own windows');
-  const owner = Number(execFileSync('xdotool', ['getwindowpid', id], { encoding: 'utf8' }).trim());
+  const owner = Number((await tool('xdotool', ['getwindowpid', id])).trim());
   assert.ok(own.pids.includes(owner), 'and so is the browser process that owns it');
   card.hide();
   await viewable(card, 'IsUnMapped');
