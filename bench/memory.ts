@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { build } from 'esbuild';
 import { APP_NODE_ENV, APP_NODE_FLAGS } from '../scripts/app-node.ts';
+import { bundleNode } from '../scripts/build-main.ts';
 import { buildUi } from '../scripts/build-ui.ts';
 import { sandbox, stopSandbox } from './app.ts';
 
@@ -28,16 +28,7 @@ interface Sample {
 
 const here = new URL('.', import.meta.url).pathname;
 const bundle = join(here, 'out/memory-app.mjs');
-await build({
-  entryPoints: [join(here, 'memory-app.ts')],
-  outfile: bundle,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
-});
+await bundleNode(join(here, 'memory-app.ts'), bundle);
 const ui = mkdtempSync(join(tmpdir(), 'kl-bench-ui-'));
 await buildUi(ui);
 /** One app against a sandbox of its own, so that the two runs' timers do not meet. */
@@ -73,7 +64,7 @@ try {
     const first = samples.filter((x) => x.at <= part * 60_000);
     const last = samples.filter((x) => x.at > (MINUTES - part) * 60_000);
     console.log(`memory (${name}): ${MINUTES} minutes, the timer ${running ? 'running' : 'stopped'} at the end, ${samples.length} samples`);
-    console.log(`  Node resident ${mb(avg(first.map((x) => x.node)))} MB in the first ${part} minutes, ${mb(avg(last.map((x) => x.node)))} MB in the last (max ${mb(Math.max(...samples.map((x) => x.node)))} MB); heap ${mb(avg(first.map((x) => x.heap)))} → ${mb(avg(last.map((x) => x.heap)))} MB`);
+    console.log(`  Node resident ${mb(avg(first.map((x) => x.node)))} MB in the first ${+part.toFixed(1)} minutes, ${mb(avg(last.map((x) => x.node)))} MB in the last (max ${mb(Math.max(...samples.map((x) => x.node)))} MB); heap ${mb(avg(first.map((x) => x.heap)))} → ${mb(avg(last.map((x) => x.heap)))} MB`);
     const minutes = [...new Map(samples.map((x) => [Math.ceil(x.at / 60_000), x.node])).values()].map((rss) => Math.round(rss / 2 ** 20));
     console.log(`  Node resident by the minute (MB): ${minutes.join(' ')}`);
     console.log(`  the browser's processes ${mb(avg(first.map((x) => x.browser)))} MB → ${mb(avg(last.map((x) => x.browser)))} MB`);

@@ -4,9 +4,10 @@ import { build } from 'esbuild';
 
 export const MAIN_BUNDLE = new URL('../dist/main.js', import.meta.url).pathname;
 
-export async function buildMain(outfile = MAIN_BUNDLE): Promise<void> {
+/** One Node entry point and all of the project's code it imports, as one module. */
+export async function bundleNode(entry: string, outfile: string): Promise<void> {
   await build({
-    entryPoints: [new URL('../src/main/main.ts', import.meta.url).pathname],
+    entryPoints: [entry],
     outfile,
     bundle: true,
     format: 'esm',
@@ -15,4 +16,8 @@ export async function buildMain(outfile = MAIN_BUNDLE): Promise<void> {
     packages: 'external',
     logLevel: 'warning',
   });
+}
+
+export function buildMain(): Promise<void> {
+  return bundleNode(new URL('../src/main/main.ts', import.meta.url).pathname, MAIN_BUNDLE);
 }

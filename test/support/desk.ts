@@ -3,8 +3,6 @@
 import type { Displays, Rect, WindowOptions } from '../../src/main/platform/port.ts';
 import { FakeWindow } from './desktop.ts';
 
-export { FakeProcesses, FakeTray, diskFiles, type RunCall } from './desktop.ts';
-
 /** A window maker that keeps every window it made. */
 export function windowMaker(): { open(options: WindowOptions): FakeWindow; made: FakeWindow[] } {
   const made: FakeWindow[] = [];

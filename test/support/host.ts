@@ -5,8 +5,6 @@ import type { EngineDeps, EngineEvent, EngineSnapshot, Failure } from '../../src
 import { Engine } from '../../src/main/engine/index.ts';
 import { T0, settle } from './clock.ts';
 
-export { T0, settle };
-
 export type Body = Record<string, unknown>;
 /** What the scripted service does with one request. */
 export type Reply = Body | { fail: Failure } | 'hang' | Promise<Body>;

@@ -10,7 +10,8 @@ import { loadContract, signIn } from '../../src/main/service/account.ts';
 import { client, type Client } from '../../src/main/service/transport.ts';
 import { Vault } from '../../src/main/vault.ts';
 import { startSandbox, type Sandbox } from '../../sandbox/start.ts';
-import { Host, T0, seconds, settle } from './host.ts';
+import { Host, seconds } from './host.ts';
+import { T0, settle } from './clock.ts';
 import { TestSeal } from './platform.ts';
 
 export interface Live {

@@ -10,7 +10,6 @@ import { displays } from './desk.ts';
 import { FakeDialogs, FakePower, FakeProcesses, FakeTray, FakeUi, FakeWindow, diskFiles } from './desktop.ts';
 import { ScriptedWindows } from './windows.ts';
 
-export { T0, settle, until } from './clock.ts';
 export type { FakeWindow } from './desktop.ts';
 
 /**

@@ -12,7 +12,8 @@ import { Vault } from '../../src/main/vault.ts';
 import type { Images } from '../../src/main/platform/port.ts';
 import { FakeCapture, FakePictures } from './capture.ts';
 import { FakeDesk } from './fake-desk.ts';
-import { TestPlatform, TestSeal, settle, type FakeWindow, type TestAppOptions } from './platform.ts';
+import { TestPlatform, TestSeal, type FakeWindow, type TestAppOptions } from './platform.ts';
+import { settle } from './clock.ts';
 
 export interface BootOptions extends TestAppOptions {
   /** The UI origin that the platform reports. */

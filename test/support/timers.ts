@@ -4,26 +4,27 @@ import { realTimers, type Cancel, type Timers } from '../../src/main/shell/timer
 
 export function stoppableTimers(): Timers & { stop(): void } {
   const live = new Set<Cancel>();
-  const track = (cancel: Cancel): Cancel => {
-    live.add(cancel);
-    return () => {
+  /** Starts a timer and keeps its cancel until it is cancelled or, for a single one, has run. */
+  const track = (start: (ran: () => void) => Cancel): Cancel => {
+    const cancel = (): void => {
       live.delete(cancel);
-      cancel();
+      inner();
     };
+    const inner = start(() => live.delete(cancel));
+    live.add(cancel);
+    return cancel;
   };
   return {
-    after(ms, work) {
-      let cancel: Cancel = () => undefined;
-      cancel = track(realTimers.after(ms, () => {
-        live.delete(cancel);
-        work();
-      }));
-      return cancel;
-    },
-    every: (ms, work) => track(realTimers.every(ms, work)),
+    after: (ms, work) =>
+      track((ran) =>
+        realTimers.after(ms, () => {
+          ran();
+          work();
+        }),
+      ),
+    every: (ms, work) => track(() => realTimers.every(ms, work)),
     stop() {
-      for (const cancel of live) cancel();
-      live.clear();
+      for (const cancel of [...live]) cancel();
     },
   };
 }

@@ -1,9 +1,9 @@
 // Browser tests of the built pages: real headless Chromium, the UI directory served under the private
 // origin with the headers the shell sets, and a scripted `klUi` that feeds snapshots and records asks.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { build } from 'esbuild';
 import sharp from 'sharp';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildUi } from '../../scripts/build-ui.ts';
@@ -49,10 +49,11 @@ function pages(dir: string): PageServer {
 export async function serve(context: BrowserContext, dir: string, extra: Record<string, string> = {}): Promise<Served> {
   const served: Served = { asked: [], missing: [] };
   const more = await mkdtemp(join(tmpdir(), 'kl-ui-extra-'));
+  context.once('close', () => void rm(more, { recursive: true, force: true }));
   for (const [name, text] of Object.entries(extra)) await writeFile(join(more, name), text);
   const ui = pages(dir);
   const added = pages(more);
-  await context.route('**/*', async (route) => {
+  const reply = (route: Route): Promise<void> => {
     const address = route.request().url();
     const url = new URL(address);
     if (url.origin !== ORIGIN || !url.pathname.startsWith('/ui/')) return route.abort();
@@ -61,7 +62,9 @@ export async function serve(context: BrowserContext, dir: string, extra: Record<
     const file = answer(Object.hasOwn(extra, path) ? added : ui, address);
     if (file.status !== 200) served.missing.push(path);
     return route.fulfill({ status: file.status, headers: file.headers, body: Buffer.from(file.body) });
-  });
+  };
+  // A page closed while its request is answered leaves nothing to answer, as in the runtime.
+  await context.route('**/*', (route) => reply(route).catch(() => {}));
   return served;
 }
 

@@ -20,7 +20,6 @@ export const SETTINGS = {
 type Name = keyof typeof SETTINGS;
 const NAMES = Object.keys(SETTINGS) as Name[];
 
-
 /** The defaults, each overlaid by the stored field of that name when the stored record has one. */
 export function settings(vault: Vault): Settings {
   const stored = vault.get('settings');

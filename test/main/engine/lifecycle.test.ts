@@ -2,7 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { MIN, iso } from '../../../src/main/engine/index.ts';
 import type { EndJob } from '../../../src/main/engine/index.ts';
-import { Host, at, contract, deferred, fail, seconds, settle } from '../../support/host.ts';
+import { Host, at, contract, deferred, fail, seconds } from '../../support/host.ts';
+import { settle } from '../../support/clock.ts';
 
 const endJob = (h: { queue: unknown[] }) => h.queue.find((j) => (j as EndJob).k === 'end') as EndJob | undefined;
 

@@ -2,7 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { MIN, iso } from '../../../src/main/engine/index.ts';
 import type { CutJob, EndJob, Engine, Job } from '../../../src/main/engine/index.ts';
-import { Host, at, deferred, fail, offline, settle } from '../../support/host.ts';
+import { Host, at, deferred, fail, offline } from '../../support/host.ts';
+import { settle } from '../../support/clock.ts';
 import type { Body } from '../../support/host.ts';
 
 const S = '11111111-1111-4111-8111-111111111111';

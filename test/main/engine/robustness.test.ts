@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { MIN } from '../../../src/main/engine/index.ts';
-import { Host, contract, seconds, settle } from '../../support/host.ts';
+import { Host, contract, seconds } from '../../support/host.ts';
+import { settle } from '../../support/clock.ts';
 import type { Body } from '../../support/host.ts';
 
 // Answers of the wrong shape, given to every request of a whole run. None may throw out of the engine,

@@ -4,7 +4,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { boot, type Booted } from '../../support/shell.ts';
 import { Market, contract } from '../../support/market.ts';
-import { until } from '../../support/platform.ts';
+import { until } from '../../support/clock.ts';
 
 let market: Market;
 before(async () => {

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { startSandbox, type Sandbox } from '../../../sandbox/start.ts';
 import { boot, type Booted } from '../../support/shell.ts';
 import { quiet } from '../../support/session.ts';
-import { T0, until, type FakeWindow } from '../../support/platform.ts';
+import { type FakeWindow } from '../../support/platform.ts';
+import { T0, until } from '../../support/clock.ts';
 
 let sb: Sandbox;
 let wall = () => T0;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { Market, contract } from '../../support/market.ts';
 import { signedIn, startOn, quiet } from '../../support/session.ts';
 import { boot } from '../../support/shell.ts';
-import { until } from '../../support/platform.ts';
+import { until } from '../../support/clock.ts';
 
 let market: Market;
 before(async () => {

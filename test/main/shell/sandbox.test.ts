@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { startSandbox, type Sandbox } from '../../../sandbox/start.ts';
 import { boot, type Booted } from '../../support/shell.ts';
 import { quiet, refused } from '../../support/session.ts';
-import { T0, until } from '../../support/platform.ts';
+import { T0, until } from '../../support/clock.ts';
 
 const SELLER = 'seller@sandbox.test';
 const CODE = 'code@sandbox.test';

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { Market, contract } from '../../support/market.ts';
 import { boot, start } from '../../support/shell.ts';
 import { quiet } from '../../support/session.ts';
-import { TestSeal, T0, until } from '../../support/platform.ts';
+import { TestSeal } from '../../support/platform.ts';
+import { T0, until } from '../../support/clock.ts';
 import { REFUSED } from '../../../src/main/shell/build.ts';
 import type { EmbeddedPages } from '../../../src/main/shell/pages.ts';
 

@@ -2,7 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { Market, contract } from '../../support/market.ts';
 import { signedIn, startOn, chooseWindow, refused, quiet } from '../../support/session.ts';
-import { until } from '../../support/platform.ts';
+import { until } from '../../support/clock.ts';
 
 let market: Market;
 before(async () => {

@@ -31,7 +31,8 @@ after(async () => {
 });
 
 // Asked without blocking: the runtime under test shares this process and must keep running while it waits.
-const tool = async (program: string, args: string[]) => (await promisify(execFile)(program, args, { encoding: 'utf8' })).stdout;
+const exec = promisify(execFile);
+const tool = async (program: string, args: string[]) => (await exec(program, args, { encoding: 'utf8' })).stdout;
 const mapState = async (id: string) => /Map State: (\w+)/.exec(await tool('xwininfo', ['-id', id]))?.[1];
 const geometry = async (id: string) => {
   const text = await tool('xwininfo', ['-id', id]);

@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Instruction, System } from '../../../../src/main/platform/port.ts';
 import { elapsedText, trayIcon } from '../../../../src/main/shell/desk/tray.ts';
-import { FakeEngine, FakeTray } from '../../../support/desk.ts';
+import { FakeEngine } from '../../../support/desk.ts';
+import { FakeTray } from '../../../support/desktop.ts';
 
 const MIN = 60000;
 const T0 = Date.UTC(2026, 11, 15, 9, 0, 0);

@@ -12,10 +12,11 @@ import { client } from '../../../../src/main/service/transport.ts';
 import { trustedHost } from '../../../../src/main/shell/desk/download.ts';
 import { newer, type Offer } from '../../../../src/main/shell/desk/offer.ts';
 import { updater, type Progress } from '../../../../src/main/shell/desk/update.ts';
-import { deferred, settle } from '../../../support/host.ts';
+import { deferred } from '../../../support/host.ts';
 import { loopback, type Loopback } from '../../../support/loopback.ts';
-import { FakeClock } from '../../../support/clock.ts';
-import { diskFiles, FakeEngine, FakeProcesses } from '../../../support/desk.ts';
+import { FakeClock, settle } from '../../../support/clock.ts';
+import { FakeEngine } from '../../../support/desk.ts';
+import { diskFiles, FakeProcesses } from '../../../support/desktop.ts';
 
 const DAY = 86400000;
 const T0 = Date.UTC(2026, 11, 15, 9, 0, 0);
