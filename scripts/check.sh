@@ -5,6 +5,11 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# The run's temporary files, whatever the tests and the browsers leave behind, go in one folder of its own.
+TMPDIR=$(mktemp -d)
+export TMPDIR
+trap 'rm -rf "$TMPDIR"' EXIT
+
 echo "== types"; npx tsc --noEmit -p .
 echo "== lint";  npx eslint --max-warnings 0 .
 
@@ -17,8 +22,7 @@ alone=(test/main/platform/linux/seal.test.ts)
 echo "== tests"
 mapfile -t all < <(tests test | grep -v -x -F -f <(printf '%s\n' "${alone[@]}"))
 # The dot report names a failing file but not what a file's hooks or stray promises said; the full report does.
-report=$(mktemp)
-trap 'rm -f "$report"' EXIT
+report=$TMPDIR/report.txt
 if ! xvfb-run -a -s '-screen 0 1920x1080x24' dbus-run-session -- bash scripts/with-keyring.sh \
   node --import tsx --test --test-reporter=dot --test-reporter-destination=stdout \
   --test-reporter=spec --test-reporter-destination="$report" "${all[@]}"; then
