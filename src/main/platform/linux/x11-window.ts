@@ -81,7 +81,7 @@ export function x11Windows(env: Env, display: XDisplay = X11Display.of(env)): X1
       try {
         if (states.length) await x.setProperty(xid, '_NET_WM_STATE', 'ATOM', 32, u32(await atoms(states)));
         // Motif hints: the decorations field is set, and it asks for none.
-        if (hints.undecorated) await x.setProperty(xid, '_MOTIF_WM_HINTS', '_MOTIF_WM_HINTS', 32, u32([2, 0, 0, 0, 0]));
+        if (hints.undecorated) await x.setProperty(xid, '_MOTIF_WM_HINTS', 'CARDINAL', 32, u32([2, 0, 0, 0, 0]));
         if (hints.noFocus) await x.setProperty(xid, '_NET_WM_USER_TIME', 'CARDINAL', 32, u32([0]));
       } catch {
         // The display is gone: the window keeps the hints it had.
