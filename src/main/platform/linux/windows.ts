@@ -113,6 +113,8 @@ interface Stacking {
 }
 
 export class LinuxWindows implements WindowSource {
+  /** The app's own windows are known by their process and window id, desktops and docks by their type. */
+  readonly ownKnown = true;
   private readonly env: Env;
   private readonly images: Images;
   private readonly x: XDisplay;

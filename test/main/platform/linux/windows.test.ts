@@ -193,13 +193,15 @@ describe('X11 window source', { skip }, () => {
       [named.id, nameless.id, theirs.id].sort(),
       'the source leaves out its own, menus, docks and desktops',
     );
+    // Another program's window is the person's whatever it is called, even the app's own name.
     const chooser = (await new Capture(s, sharpImages).list()).filter((w) => ids.includes(w.id));
     assert.deepEqual(
       chooser.map((w) => w.name),
-      ['Notes'],
+      ['Notes', 'Raverid Udurev Oduzeze'],
     );
     assert.match(chooser[0]!.thumb, /^data:image\/jpeg;base64,/);
-    assert.equal(await new Capture(s, sharpImages).take([mine.id, byId.id, menu.id, named.id]), null, 'nothing of them is captured');
+    assert.equal(await new Capture(s, sharpImages).take([mine.id, byId.id, menu.id, dock.id, desk.id]), null, 'nothing of them is captured');
+    assert.ok(await new Capture(s, sharpImages).take([named.id]), 'the window named like the app is captured');
   });
 
   test('titles are data: kept as they are, whatever they hold', async () => {
