@@ -107,11 +107,13 @@ test('idle time, listing, capture, icons, the browser windows and the work areas
 async function server(number: number): Promise<ChildProcess> {
   const child = spawn('Xvfb', [`:${number}`, '-screen', '0', '800x600x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
   await until(() => existsSync(`/tmp/.X11-unix/X${number}`) || child.exitCode !== null, 10_000, 'the X server');
+  if (child.exitCode !== null) throw new Error(`no X server could start on :${number}`);
   return child;
 }
 
 test('a display that drops: every question fails as an answer, and the next one after it is back reaches it again', { skip, timeout: 60_000 }, async () => {
-  const number = 900 + Math.floor(Math.random() * 90) + (process.pid % 9);
+  let number = 900 + (process.pid % 90);
+  while (existsSync(`/tmp/.X11-unix/X${number}`) || existsSync(`/tmp/.X${number}-lock`)) number++;
   let xvfb = await server(number);
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: `:${number}` };
   delete env.XAUTHORITY;
