@@ -1,9 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import fs, { existsSync, mkdtempSync, rmSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { syncBuiltinESMExports } from 'node:module';
 import { Vault } from '../../src/main/vault.ts';
 import { TestSeal } from '../support/platform.ts';
 
@@ -303,4 +304,38 @@ test('a data folder that cannot be made leaves a working vault in memory', async
   assert.equal(await vault.disk().get(randomUUID()), null);
   vault.disk().keep!([]);
   vault.clear();
+});
+
+test('a write is durable before it counts: the new file and the .old copy are synced before the rename, the folder after it', (t) => {
+  const dir = home();
+  const vault = new Vault(dir, new TestSeal());
+  vault.set('key', 'first');
+  const paths = new Map<number, string>();
+  const events: string[] = [];
+  const { openSync, fsyncSync, renameSync, closeSync } = fs;
+  const name = (path: string) => (path === dir ? 'folder' : path.slice(dir.length + 1));
+  t.mock.method(fs, 'openSync', (path: string, ...rest: unknown[]) => {
+    const fd = (openSync as (...a: unknown[]) => number)(path, ...rest);
+    paths.set(fd, name(String(path)));
+    return fd;
+  });
+  t.mock.method(fs, 'closeSync', (fd: number) => {
+    paths.delete(fd);
+    closeSync(fd);
+  });
+  t.mock.method(fs, 'fsyncSync', (fd: number) => {
+    events.push(`sync ${paths.get(fd)}`);
+    fsyncSync(fd);
+  });
+  t.mock.method(fs, 'renameSync', (from: string, to: string) => {
+    events.push(`rename ${name(from)} ${name(to)}`);
+    renameSync(from, to);
+  });
+  syncBuiltinESMExports();
+  t.after(() => {
+    t.mock.restoreAll();
+    syncBuiltinESMExports();
+  });
+  vault.set('key', 'second');
+  assert.deepEqual(events, ['sync account.bin.new', 'sync account.bin.old', 'rename account.bin.new account.bin', 'sync folder']);
 });
