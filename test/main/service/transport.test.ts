@@ -217,6 +217,10 @@ test('the file name rule of Content-Disposition', () => {
     ['attachment; filename=plain.pdf', 'File'],
     ['attachment; filename="../../etc/passwd"', 'File'],
     ['attachment; filename=".."', 'File'],
+    ['attachment; filename=".bashrc"', 'File'],
+    ['attachment; filename=".config"; filename="x.pdf"', 'File'],
+    ['attachment; filename="...pdf"', 'File'],
+    ['attachment; filename="a..pdf"', 'a..pdf'],
     ['attachment; filename*=UTF-8\'\'x.pdf; filename="x.pdf"', 'x.pdf'],
     ['attachment; filename="bad name"; filename="good.pdf"', 'good.pdf'],
   ];
