@@ -78,10 +78,10 @@ test('where no box can be shown, a question is cancelled, except right after a q
 });
 
 test('file dialogs: filters in both cases, several files, a save place, and cancel', async () => {
-  const picked = withPrograms({ zenity: { then: "printf '/home/p/a b.jpg\\n/home/p/c.PNG\\n'" } });
+  const picked = withPrograms({ zenity: { then: "printf '/home/p/a b.jpg///home/p/c.PNG\\n'" } });
   const files = await picked.platform.dialogs.openFiles({ title: 'Choose pictures of your work', filters: [{ name: 'Pictures', extensions: ['jpg', 'jpeg', 'png'] }], many: true });
   assert.deepEqual(files, ['/home/p/a b.jpg', '/home/p/c.PNG']);
-  assert.deepEqual(picked.programs.calls('zenity')[0]!.args, ['--file-selection', '--title', 'Choose pictures of your work', '--multiple', '--separator', '\n', '--file-filter', 'Pictures | *.jpg *.JPG *.jpeg *.JPEG *.png *.PNG']);
+  assert.deepEqual(picked.programs.calls('zenity')[0]!.args, ['--file-selection', '--title', 'Choose pictures of your work', '--multiple', '--separator', '//', '--file-filter', 'Pictures | *.jpg *.JPG *.jpeg *.JPEG *.png *.PNG']);
   await picked.platform.close();
 
   const saved = withPrograms({ zenity: { then: "echo '/home/p/Downloads/week 12.pdf'" } });
@@ -93,6 +93,21 @@ test('file dialogs: filters in both cases, several files, a save place, and canc
   assert.deepEqual(await cancelled.platform.dialogs.openFiles({ title: 'x', filters: [], many: false }), []);
   assert.equal(await cancelled.platform.dialogs.saveFile({ defaultPath: '/tmp/x.pdf', filters: [] }), null);
   await cancelled.platform.close();
+});
+
+test('a line break in a chosen name stays in that name: only the chosen files come back', async () => {
+  const cases: { out: string; many: boolean; files: string[] }[] = [
+    { out: '/home/p/a.png\\nb.png\\n', many: false, files: ['/home/p/a.png\nb.png'] },
+    { out: '/home/p/a.png\\nb.png///home/p/c\\n/d.png\\n', many: true, files: ['/home/p/a.png\nb.png', '/home/p/c\n/d.png'] },
+    { out: '/a.png\\n\\n', many: false, files: ['/a.png\n'] },
+    { out: '/home/p/a.png//b.png\\n', many: true, files: [] },
+    { out: '\\n', many: false, files: [] },
+  ];
+  for (const c of cases) {
+    const { platform } = withPrograms({ zenity: { then: `printf '${c.out}'` } });
+    assert.deepEqual(await platform.dialogs.openFiles({ title: 'x', filters: [], many: c.many }), c.files, c.out);
+    await platform.close();
+  }
 });
 
 test('only http and https addresses reach the browser, each as one argument', async () => {
