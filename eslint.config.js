@@ -16,6 +16,7 @@ const importTable = {
   'src/ui': { may: ['src/bridge', 'src/common'], packages: [] },
   'src/main/engine': { may: [], packages: [] },
   'src/main/platform': { may: ['src/common'], packages: [node, 'sharp'] },
+  'src/main/platform/mac': { may: ['src/main/platform'], packages: [] },
   'src/main/platform/linux': { may: ['src/common', 'src/main/platform'], packages: [node, 'playwright-core', 'sharp'] },
   'src/main/vault.ts': { may: ['src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
   'src/main/screen': { may: ['src/common', 'src/main/platform'], packages: [node] },
@@ -25,7 +26,7 @@ const importTable = {
     packages: [node],
   },
   'src/main/main.ts': {
-    may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/screen', 'src/main/service', 'src/main/platform', 'src/main/platform/linux', 'src/main/shell'],
+    may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/screen', 'src/main/service', 'src/main/platform', 'src/main/platform/linux', 'src/main/platform/mac', 'src/main/shell'],
     packages: [node],
   },
   sandbox: { may: [], packages: [node, 'better-sqlite3', 'pdf-lib', 'sharp'] },
