@@ -181,3 +181,44 @@ describe('the failure rule', () => {
     }
   });
 });
+
+describe('delivery across restarts and damaged jobs', () => {
+  test('the skip count goes on counting after a restart', async () => {
+    const attempts = async (restartAt: number | null) => {
+      const host = new Host();
+      host.answer = (path) => (path.endsWith('/finish') ? fail(500, 'Server error.') : {});
+      let engine = outbox(host, [end(30)]);
+      for (let round = 1; engine.queue.length > 0 && round < 200; round++) {
+        if (round === restartAt) {
+          host.stored = host.snapshot;
+          engine = host.engine();
+        }
+        await engine.flush();
+        await engine.ask('/other', {});
+      }
+      assert.deepEqual(engine.problems.map((p) => p.message), ['Server error.']);
+      return host.paths().filter((p) => p === 'finish').length;
+    };
+    assert.equal(await attempts(null), 62, 'the first failure comes before any success and is not counted');
+    // The new process counts again after its first success: one attempt more per restart, not sixty.
+    assert.equal(await attempts(20), 63);
+  });
+
+  test('a job that fails before its request is given up with a word, not left waiting', async () => {
+    const cases: { job: Job; problem?: [number, string]; cutFailed?: string }[] = [
+      { job: end(5, { b: 1e16 }), problem: [Math.floor((1e16 - at(10, 0)) / MIN), 'This time could not be saved.'] },
+      { job: { ...cut(), block: 1e16 }, cutFailed: '' },
+      { job: { ...(shot() as Job), at: -1e16 } as Job },
+    ];
+    for (const c of cases) {
+      const host = new Host();
+      const engine = outbox(host, [c.job, end(5)], c.job.k === 'shot' ? [PIC] : []);
+      assert.equal(await engine.flush(), true, JSON.stringify(c.job));
+      assert.deepEqual(host.paths(), ['finish'], 'only the next job is sent');
+      assert.equal(engine.queue.length, 0);
+      assert.deepEqual(engine.problems.map((p) => [p.minutes, p.message]), c.problem ? [c.problem] : []);
+      assert.deepEqual(host.of('cut-failed'), c.cutFailed === undefined ? [] : [{ message: c.cutFailed }]);
+      assert.equal(host.pictures.size, 0);
+    }
+  });
+});
