@@ -19,7 +19,7 @@ import { median, sandbox, stopSandbox } from './app.ts';
 
 const CONTRACT = 'c-landing-page';
 const SESSIONS = 250;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const MIN = 60_000;
 const BLOCK = 10 * MIN;
 
@@ -92,6 +92,7 @@ interface EngineRun {
   ms: number;
   saves: number;
   lines: number;
+  spent: typeof spent;
 }
 
 async function engine(c: Client, jobs: Job[], shots: string[], bytes: Buffer, keeping: Keeping): Promise<EngineRun> {
@@ -127,7 +128,7 @@ async function engine(c: Client, jobs: Job[], shots: string[], bytes: Buffer, ke
     const ms = performance.now() - began;
     journal.journal.close();
     if (!done || e.queue.length > 0) throw new Error('the outbox was not delivered');
-    return { ms, saves, lines };
+    return { ms, saves, lines, spent: { ...spent } };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -137,7 +138,7 @@ const bytes = await picture();
 const image = bytes.toString('base64');
 const sides = ['plain', 'journal', 'none'] as const;
 const ms: Record<(typeof sides)[number], number[]> = { plain: [], journal: [], none: [] };
-let last: EngineRun = { ms: 0, saves: 0, lines: 0 };
+let last: EngineRun | null = null;
 for (let round = 0; round < ROUNDS; round++) {
   const servers = await Promise.all(sides.map(() => sandbox()));
   try {
@@ -152,7 +153,7 @@ for (let round = 0; round < ROUNDS; round++) {
       else {
         const r = await engine(clients[i]!, copy(), shots, bytes, side);
         ms[side].push(r.ms);
-        if (side === 'journal') last = { ...r };
+        if (side === 'journal') last = r;
       }
     }
   } finally {
@@ -165,5 +166,8 @@ const n = median(ms.none);
 const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 console.log(`outbox: ${SESSIONS * 4} jobs (${SESSIONS * 2} screenshots of ${(bytes.length / 1024).toFixed(0)} kB), median of ${ROUNDS}, sides side by side`);
 console.log(`outbox: plain loop ${p.toFixed(0)} ms; engine with vault and journal ${j.toFixed(0)} ms, ratio ${(j / p).toFixed(2)} (goal at most 1.2); engine saving nothing ${n.toFixed(0)} ms, ratio ${(n / p).toFixed(2)} (the floor)`);
-console.log(`outbox: last engine run: ${last.saves} whole snapshots (${spent.save.toFixed(0)} ms), ${last.lines} journal lines (${spent.line.toFixed(0)} ms), ${spent.get.toFixed(0)} ms reading pictures`);
+if (last) {
+  const { saves, lines, spent: s } = last;
+  console.log(`outbox: last run with the journal: ${saves} whole snapshots (${s.save.toFixed(0)} ms), ${lines} journal lines (${s.line.toFixed(0)} ms, ${(s.line / Math.max(1, lines)).toFixed(2)} ms a line), ${s.get.toFixed(0)} ms reading pictures (while requests ran)`);
+}
 console.log(`outbox: rounds plain [${list(ms.plain)}], journal [${list(ms.journal)}], nothing [${list(ms.none)}]`);
