@@ -4,7 +4,7 @@
 // side gets a fresh sandbox of its own (the same seed, in its own process), so every server does the same
 // work; rounds rotate which side goes first.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -65,6 +65,15 @@ function request(job: Job, image: string): [string, Record<string, unknown>] {
   return [path + 'finish', { session: job.session, startedAt: iso(job.a), endedAt: iso(job.b), task: job.task, memo: job.memo, day }];
 }
 
+function durable(file: string): void {
+  const fd = openSync(file, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 async function plain(c: Client, jobs: Job[], image: string): Promise<number> {
   const requests = jobs.map((job) => request(job, image));
   const began = performance.now();
@@ -119,6 +128,8 @@ async function engine(c: Client, jobs: Job[], shots: string[], bytes: Buffer, ke
     });
     e.load();
     for (const id of shots) await journal.put(id, bytes);
+    // In the app each picture was written minutes before it goes out: none waits in the page cache.
+    for (const id of shots) durable(join(dir, 'waiting', id + '.bin'));
     e.queue.push(...jobs);
     e.save();
     saves = 0;
