@@ -1,8 +1,8 @@
 // Delivering an outbox of 1,000 jobs (screenshots with 100 kB pictures, cuts and ends of a week offline)
 // from the real engine with the real vault and its outbox journal, against a plain sequential loop of the
-// same requests through the same HTTP client, and against the engine saving nothing (the floor). Each
-// side gets a fresh sandbox of its own (the same seed, in its own process), so every server does the same
-// work; rounds rotate which side goes first.
+// same requests through the same HTTP client, the engine writing its whole snapshot after each job, and
+// the engine saving nothing (the floor). Each side gets a fresh sandbox of its own (the same seed, in its
+// own process), so every server does the same work; rounds rotate which side goes first.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -81,8 +81,11 @@ async function plain(c: Client, jobs: Job[], image: string): Promise<number> {
   return performance.now() - began;
 }
 
-/** How the engine keeps its state: the vault with its outbox journal, as the app runs it, or nothing at all. */
-type Keeping = 'journal' | 'none';
+/**
+ * How the engine keeps its state: the vault with its outbox journal, as the app runs it; the vault alone,
+ * writing the whole snapshot after every job (as before the journal); or nothing at all.
+ */
+type Keeping = 'journal' | 'whole' | 'none';
 
 /** Milliseconds spent in whole snapshots, journal lines and picture reads, over the last engine run. */
 const spent = { save: 0, line: 0, get: 0 };
@@ -119,7 +122,9 @@ async function engine(c: Client, jobs: Job[], shots: string[], bytes: Buffer, ke
         delivered: timed('line', (key: string) => { lines++; return journal.delivered!(key); }),
         get: timed('get', journal.get),
       }
-      : { ...journal, save: () => { saves++; }, delivered: undefined, get: timed('get', journal.get) };
+      : keeping === 'whole'
+        ? { ...journal, save: (s: EngineSnapshot) => { saves++; journal.save(s); }, delivered: undefined }
+        : { ...journal, save: () => { saves++; }, delivered: undefined };
     const e = new Engine({
       mono: () => performance.now(), wall: () => Date.now(), idle: () => 0, take: async () => null,
       call: hostCall(c, () => true), disk, emit: () => undefined, settings: () => ({}),
@@ -147,8 +152,8 @@ async function engine(c: Client, jobs: Job[], shots: string[], bytes: Buffer, ke
 
 const bytes = await picture();
 const image = bytes.toString('base64');
-const sides = ['plain', 'journal', 'none'] as const;
-const ms: Record<(typeof sides)[number], number[]> = { plain: [], journal: [], none: [] };
+const sides = ['plain', 'journal', 'whole', 'none'] as const;
+const ms: Record<(typeof sides)[number], number[]> = { plain: [], journal: [], whole: [], none: [] };
 let last: EngineRun | null = null;
 for (let round = 0; round < ROUNDS; round++) {
   const servers = await Promise.all(sides.map(() => sandbox()));
@@ -174,11 +179,13 @@ for (let round = 0; round < ROUNDS; round++) {
 const p = median(ms.plain);
 const j = median(ms.journal);
 const n = median(ms.none);
+const w = median(ms.whole);
 const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 console.log(`outbox: ${SESSIONS * 4} jobs (${SESSIONS * 2} screenshots of ${(bytes.length / 1024).toFixed(0)} kB), median of ${ROUNDS}, sides side by side`);
-console.log(`outbox: plain loop ${p.toFixed(0)} ms; engine with vault and journal ${j.toFixed(0)} ms, ratio ${(j / p).toFixed(2)} (goal at most 1.2); engine saving nothing ${n.toFixed(0)} ms, ratio ${(n / p).toFixed(2)} (the floor)`);
+console.log(`outbox: plain loop ${p.toFixed(0)} ms; engine with vault and journal ${j.toFixed(0)} ms, ratio ${(j / p).toFixed(2)} (goal at most 1.2)`);
+console.log(`outbox: engine writing the whole snapshot after each job ${w.toFixed(0)} ms, ratio ${(w / p).toFixed(2)}; engine saving nothing ${n.toFixed(0)} ms, ratio ${(n / p).toFixed(2)} (the floor)`);
 if (last) {
   const { saves, lines, spent: s } = last;
   console.log(`outbox: last run with the journal: ${saves} whole snapshots (${s.save.toFixed(0)} ms), ${lines} journal lines (${s.line.toFixed(0)} ms, ${(s.line / Math.max(1, lines)).toFixed(2)} ms a line), ${s.get.toFixed(0)} ms reading pictures (while requests ran)`);
 }
-console.log(`outbox: rounds plain [${list(ms.plain)}], journal [${list(ms.journal)}], nothing [${list(ms.none)}]`);
+console.log(`outbox: rounds plain [${list(ms.plain)}], journal [${list(ms.journal)}], whole [${list(ms.whole)}], nothing [${list(ms.none)}]`);
