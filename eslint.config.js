@@ -19,14 +19,15 @@ const importTable = {
   'src/main/platform/mac': { may: ['src/main/platform'], packages: [] },
   'src/main/platform/linux': { may: ['src/common', 'src/main/platform'], packages: [node, 'playwright-core', 'sharp'] },
   'src/main/vault.ts': { may: ['src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
+  'src/main/journal.ts': { may: ['src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
   'src/main/screen': { may: ['src/common', 'src/main/platform'], packages: [node] },
   'src/main/service': { may: ['src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
   'src/main/shell': {
-    may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/screen', 'src/main/service', 'src/main/platform', 'src/bridge'],
+    may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/journal.ts', 'src/main/screen', 'src/main/service', 'src/main/platform', 'src/bridge'],
     packages: [node],
   },
   'src/main/main.ts': {
-    may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/screen', 'src/main/service', 'src/main/platform', 'src/main/platform/linux', 'src/main/platform/mac', 'src/main/shell'],
+    may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/journal.ts', 'src/main/screen', 'src/main/service', 'src/main/platform', 'src/main/platform/linux', 'src/main/platform/mac', 'src/main/shell'],
     packages: [node],
   },
   sandbox: { may: [], packages: [node, 'better-sqlite3', 'pdf-lib', 'sharp'] },
@@ -38,7 +39,7 @@ const importTable = {
 
 // What the pure engine may not reach by itself: time, randomness, buffers, the process and the network
 // come to it through its host operations.
-const engineGlobals = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Buffer', 'process', 'crypto', 'fetch', 'performance', 'require']
+const engineGlobals = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Buffer', 'process', 'crypto', 'fetch', 'performance', 'require', 'globalThis']
   .map((name) => ({ name, message: 'The engine is pure: this reaches it through its host operations.' }));
 
 export default tseslint.config(
