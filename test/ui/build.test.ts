@@ -28,7 +28,7 @@ describe('UI build', () => {
     }
     assert.deepEqual(
       files.filter((f) => !SERVABLE.test(f)),
-      ['site/fonts/LICENSE'],
+      ['site/fonts/LICENSE', 'site/icons/LICENSE'],
     );
     assert.deepEqual(
       files.filter((f) => f.endsWith('.svg')),
