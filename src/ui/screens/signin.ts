@@ -3,7 +3,9 @@
 import type { View } from '../../bridge/ui.ts';
 import { esc } from '../format.ts';
 import { act, btn, iconBtn, ti } from '../frame/pieces.ts';
-import { ask, busyAsk } from '../frame/send.ts';
+import { busyAsk } from '../frame/send.ts';
+import type { Answer } from '../../bridge/ui.ts';
+import type { SignInStep } from '../../bridge/requests.ts';
 import { emptyForm, ui } from '../frame/state.ts';
 import type { Actions } from '../frame/actions.ts';
 
@@ -101,7 +103,7 @@ function focusField(id: string): void {
 }
 
 /** The answer of a sign-in: the code step opens, the form resets, or its error shows. */
-function signedIn(answer: Awaited<ReturnType<typeof ask<'signInWithPassword'>>>, byPassword: boolean): void {
+function signedIn(answer: Answer<SignInStep>, byPassword: boolean): void {
   const f = ui.form;
   if (answer.error && /expired/i.test(answer.error.message)) f.step = null;
   if (answer.error) f.error = answer.error.message;

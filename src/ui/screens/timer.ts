@@ -109,8 +109,6 @@ export function timerPage(V: View): string {
 
 // ---- Starting and stopping
 
-type Start = { id: string; takeOver: boolean };
-
 function runningText(running: unknown): string {
   const r = (running ?? {}) as { title?: unknown; startedAt?: unknown; via?: unknown };
   const where = r.via === 'app' ? ', on another computer' : ', on the website';
