@@ -240,7 +240,7 @@ export async function preview(): Promise<string> {
 }
 
 /** The main page at the main window's size, its first snapshot answered from `getView`, drawn. */
-export async function mainPage(browser: Browser, first: View, answers: Record<string, unknown> = {}, size = { width: 1240, height: 800 }): Promise<UiPage> {
+export async function mainPage(browser: Browser, first: View, answers: Record<string, unknown> = {}, size: { width: number; height: number; scale?: number } = { width: 1240, height: 800 }): Promise<UiPage> {
   const ui = await UiPage.open(browser, 'index.html', { ...size, answers: { getView: { data: first }, ...answers } });
   await ui.page.waitForSelector('#app > *');
   return ui;

@@ -4,7 +4,7 @@
 import { FORMS, typedInForm } from '../screens/signin.ts';
 import { runAction } from './actions.ts';
 import { modeOf, navList, webItem } from './nav.ts';
-import { closePopup, confirmPopup } from './popup.ts';
+import { closePopup, confirmPopup, keepFocus } from './popup.ts';
 import { ask } from './send.ts';
 import { ui } from './state.ts';
 
@@ -133,6 +133,7 @@ function click(event: MouseEvent): void {
 // ---- Keys
 
 function keydown(event: KeyboardEvent): void {
+  if (event.key === 'Tab' && ui.popup) return keepFocus(event);
   if (event.key === 'Escape' && ui.popup) {
     event.preventDefault();
     closePopup();

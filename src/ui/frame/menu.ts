@@ -131,5 +131,5 @@ function userRow(V: View): string {
 
 export function sideMenu(V: View): string {
   const extra = V.mode === 'seller' && isHourly(ui.S.t) ? switchList(V) + quickSettings(V) : '';
-  return `<nav class="menu" aria-label="Menu">${items(V)}</nav>${extra}${userRow(V)}`;
+  return `<div class="side-scroll"><nav class="menu" aria-label="Menu">${items(V)}</nav>${extra}</div>${userRow(V)}`;
 }

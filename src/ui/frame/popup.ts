@@ -72,6 +72,8 @@ export function paintPopup(): void {
   const popup = ui.popup;
   const layer = region();
   if (!layer) return;
+  // Behind an open popup nothing can be reached, by pointer or by keyboard.
+  document.getElementById('app')?.toggleAttribute('inert', Boolean(popup));
   if (!popup) {
     layer.hidden = true;
     KLMorph.paint(layer, '');
@@ -89,4 +91,25 @@ export function paintPopup(): void {
       `${foot(popup)}</div>`,
   );
   popup.change?.(layer.querySelector<HTMLElement>('[role=dialog]') as HTMLElement);
+}
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round inside the open popup. */
+export function keepFocus(event: KeyboardEvent): void {
+  const dialog = region()?.querySelector<HTMLElement>('[role=dialog]');
+  if (!ui.popup || !dialog) return;
+  const all = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = all[0];
+  const last = all.at(-1);
+  if (!first || !last) return;
+  const at = document.activeElement;
+  const inside = at instanceof HTMLElement && dialog.contains(at);
+  if (event.shiftKey && (at === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (at === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
 }
