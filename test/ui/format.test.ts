@@ -8,7 +8,8 @@ import {
   localKey, logsOf, net, price, range, shortClock, shownWeek, sum, taskOf, tasks, usd, weekMoney, weeks, work, type Contract, type Log,
 } from '../../src/ui/format.ts';
 
-const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+// The zone asked for by name (the runtime may report an older alias of it, Asia/Calcutta for Asia/Kolkata).
+const zone = process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 type Case = [input: unknown, want: unknown];
 
@@ -259,7 +260,8 @@ const ZONED: Record<string, { day: string; time: string; before: string }> = {
 
 describe(`in this zone (${zone})`, () => {
   test('the zone asked for is the one in effect', () => {
-    if (process.env.TZ) assert.equal(zone, process.env.TZ);
+    const offset = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-US', { ...options, timeZoneName: 'longOffset' });
+    for (const at of [Date.UTC(2026, 0, 15), Date.UTC(2026, 6, 15)]) assert.equal(offset({}).format(at), offset({ timeZone: zone }).format(at));
   });
 
   test('instants fall on their local day and time; day keys stay their own day', { skip: !(zone in ZONED) && `no cases for ${zone}` }, () => {
