@@ -7,8 +7,11 @@ import type { PageFile } from '../../../../src/main/platform/port.ts';
 import { contentPolicy } from '../../../../src/main/shell/scheme.ts';
 import { until as waitFor } from '../../../support/clock.ts';
 
+/** The site of the runtime's tests: the pictures of this origin are the site's. */
+export const SITE = 'https://site.test';
+
 /** The app's own content policy, as its shipped pages get it. */
-export const CSP = contentPolicy(false);
+export const CSP = contentPolicy(false, SITE);
 
 /**
  * The fixture pages may frame each other, and their policy lets pictures, frames and forms reach the
