@@ -24,7 +24,7 @@ export interface Desk {
   origin: UiOrigin;
   /** Work area of the primary display, to centre a window in. */
   primary(): Rect;
-  /** Puts the app's name, class and icon on an X window. */
+  /** Puts the app's name and class on an X window. */
   identity: SetIdentity;
 }
 
@@ -325,6 +325,10 @@ export class LinuxWindow implements AppWindow {
 
   private loaded(page: Page): void {
     if (page !== this.page || !isOurs(page, this.url)) return;
+    // The browser may name the window after itself again as a page loads: the app's name goes back on.
+    this.later(async () => {
+      if (this.xid) await (await this.desk()).identity(this.xid);
+    });
     void this.send();
     this.emit('loaded');
     if (!this.readied) {

@@ -24,7 +24,7 @@ const GUARD = `(() => {
     if (/^f\\d+$/.test(key)) return true;
     if (e.shiftKey && key === 'escape') return true;
     if (e.altKey || e.metaKey) return key !== 'alt' && key !== 'meta' && key !== 'shift' && key !== 'control' && key !== 'altgraph';
-    if (e.ctrlKey) return key !== 'control' && key !== 'shift' && !editing.has(key);
+    if (e.ctrlKey) return key !== 'control' && key !== 'shift' && (!editing.has(key) || (e.shiftKey && key === 'delete'));
     return false;
   };
   const refuse = (e) => {
@@ -47,8 +47,10 @@ const GUARD = `(() => {
   addEventListener('click', away, true);
   addEventListener('auxclick', away, true);
   Object.defineProperty(globalThis, 'open', { value: () => null });
-  // The two permissions an off-the-record profile grants whatever its settings say.
   const refused = () => Promise.reject(new DOMException('Refused.', 'NotAllowedError'));
+  // A service worker would outlive its page and answer for it; the browser registers one whatever the policy says.
+  if (globalThis.ServiceWorkerContainer) Object.defineProperty(ServiceWorkerContainer.prototype, 'register', { value: refused });
+  // The two permissions an off-the-record profile grants whatever its settings say.
   if (globalThis.Clipboard) for (const name of ['write', 'writeText']) Object.defineProperty(Clipboard.prototype, name, { value: refused });
   if (globalThis.WakeLock) Object.defineProperty(WakeLock.prototype, 'request', { value: refused });
   if (globalThis.Permissions) {
