@@ -94,6 +94,8 @@ async function engine(c: Client, jobs: Job[], shots: string[], bytes: Buffer): P
       call: hostCall(c, () => true),
       disk: { ...disk, save: timed('save', (s) => { saves++; disk.save(s); }), get: timed('get', disk.get), drop: timed('drop', disk.drop) },
       emit: () => undefined, settings: () => ({}),
+      uuid: randomUUID, after: (ms, work) => { const t = setTimeout(work, ms); return () => clearTimeout(t); },
+      base64: (b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString('base64'),
     });
     e.load();
     for (const id of shots) await disk.put(id, bytes);

@@ -127,6 +127,12 @@ export class Host {
       },
       settings: () => this.settings,
       rnd: options.rnd ?? (() => 0.5),
+      uuid: () => crypto.randomUUID(),
+      after: (ms, work) => {
+        const timer = setTimeout(work, ms);
+        return () => clearTimeout(timer);
+      },
+      base64: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
     };
     if (options.woke !== false) deps.woke = () => this.woke();
     if (options.ready !== false) deps.ready = () => this.windows;
