@@ -252,3 +252,29 @@ test('a sign-in asked for while a timer runs ends that timer for its person firs
   assert.deepEqual(askedBy(next.id, 'contract-i1/'), []);
   b.close();
 });
+
+test('a key not confirmed before the app ended is not taken as confirmed at the next start', async () => {
+  const b = await signedIn(market, [contract('contract-u3')]);
+  const owner = b.person;
+  await startOn(b, 'contract-u3');
+  await b.platform.clock.advance(5 * 60_000);
+  market.fault({ match: '/finish', status: 503 });
+  await b.platform.ui.ask('stopTimer');
+  const next = market.person({ id: 'next-u3' }, [contract('contract-u4')]);
+  market.fault({ match: '/state', drop: true });
+  await signInAs(b, next);
+  assert.equal(b.shell.state.sure, false);
+
+  // The app ends; at its next start the service answers again, the state request only after a while.
+  market.faults = [];
+  const release = hold('/state');
+  const again = await boot({ site: market.origin, dir: b.dir, seal: b.platform.seal, before: (p) => (p.clock.wall = b.platform.clock.wall) });
+  await again.platform.clock.advance(20_000);
+  await settle();
+  release();
+  await quiet(again);
+  assert.deepEqual(askedBy(next.id, 'contract-u3/'), []);
+  assert.deepEqual([again.shell.state.user?.id, again.shell.engine.queue], [next.id, []]);
+  assert.deepEqual(ends(parked(again)[owner.id]!.queue).length, 1);
+  b.close();
+});
