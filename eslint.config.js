@@ -32,7 +32,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/main/vault.ts', 'src/main/screen/**', 'src/main/service/**', 'src/main/pages/**'],
+    files: ['src/main/vault.ts', 'src/main/journal.ts', 'src/main/screen/**', 'src/main/service/**', 'src/main/pages/**'],
     rules: banned(['**/shell/**', '**/platform/linux/**', '**/platform/electron/**', '**/platform/test/**', 'child_process', 'node:child_process', 'electron', 'playwright-core'], 'Services reach the computer only through the platform port.'),
   },
   {

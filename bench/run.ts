@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 const here = new URL('.', import.meta.url).pathname;
 const only = process.argv.slice(2);
 /** Helpers of the benchmarks, not benchmarks themselves. */
-const HELPERS = ['run.ts', 'app.ts', 'memory-app.ts'];
+const HELPERS = ['run.ts', 'app.ts', 'memory-app.ts', 'tracking-work.ts'];
 /** Benchmarks that take long, run only when named. */
 const LONG = ['memory.ts', 'soak.ts'];
 const benches = readdirSync(here)

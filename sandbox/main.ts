@@ -21,6 +21,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const sandbox = await startSandbox({ port, data: a.get('data') ?? '.data/sandbox', host: a.get('host') ?? '127.0.0.1', adminHttp: a.has('admin') });
 console.log(sandbox.origin);
+if (sandbox.adminToken) console.log(`admin token: ${sandbox.adminToken}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void sandbox.close().then(() => process.exit(0)));
 }

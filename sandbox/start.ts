@@ -9,7 +9,7 @@ import { signInRoutes } from './api/signin.ts';
 import { timerRoutes } from './api/timer.ts';
 import { manualClock, systemClock, type SandboxClock } from './clock.ts';
 import { Faults, type FaultRule } from './http/faults.ts';
-import { handler, type Route } from './http/server.ts';
+import { handler, hostName, type Route } from './http/server.ts';
 import { assetRoutes } from './pages/assets.ts';
 import { entryRoutes } from './pages/entry.ts';
 import { messageRoutes } from './pages/messages.ts';
@@ -29,8 +29,10 @@ export interface SandboxOptions {
   port?: number;
   /** Loopback by default. */
   host?: string;
-  /** Serve the admin hook over HTTP under "/_admin/". */
+  /** Serve the admin hook over HTTP under "/_admin/", to calls that carry `adminToken`. */
   adminHttp?: boolean;
+  /** The admin hook's token; a new random one when left out. */
+  adminToken?: string;
   /** The password of the demo accounts; `SANDBOX_PASSWORD`, else "sandbox". */
   password?: string;
   /** The second-step code; `SANDBOX_CODE`, else "123456". */
@@ -42,6 +44,8 @@ export interface Sandbox {
   clock: SandboxClock;
   faults: { add(rule: FaultRule): void; clear(): void };
   admin: Admin;
+  /** The token that calls of the admin hook over HTTP carry in "X-Admin-Token"; none without the hook. */
+  adminToken?: string;
   close(): Promise<void>;
 }
 
@@ -76,8 +80,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     ...entryRoutes, ...messageRoutes, ...siteRoutes, ...assetRoutes,
     ...(opts.adminHttp ? adminRoutes(w, clock, faults, admin) : []),
   ];
-  const server = createServer(handler(w, routes, faults));
   const host = opts.host ?? '127.0.0.1';
+  const adminToken = opts.adminHttp ? (opts.adminToken ?? token(32)) : undefined;
+  const hosts = new Set(['localhost', '127.0.0.1', hostName(host.includes(':') ? `[${host}]` : host)]);
+  const server = createServer(handler(w, routes, faults, { hosts, adminToken }));
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(opts.port ?? 0, host, () => done());
@@ -89,6 +95,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     clock,
     faults: { add: (r) => faults.add(r), clear: () => faults.clear() },
     admin,
+    ...(adminToken ? { adminToken } : {}),
     close: async () => {
       await new Promise<void>((done) => {
         server.close(() => done());

@@ -1,8 +1,9 @@
 // The HTTP side: route matching, bodies with size limits, the fault injector, and answers. Whatever a
 // request holds, the sandbox answers it: bad input gets a 4xx with a "message", an unexpected fault of
 // the sandbox itself a 500, and the server goes on.
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import { refuse } from '../world/refusal.ts';
+import { refuse, type Refusal } from '../world/refusal.ts';
 import { settle } from '../world/settle.ts';
 import type { World } from '../world/world.ts';
 import { faultMessage, GATEWAY_PAGE, type Faults, type FaultRule } from './faults.ts';
@@ -113,10 +114,46 @@ function send(res: ServerResponse, a: Answer, rule: FaultRule | undefined): void
   res.end(a.body);
 }
 
-export function handler(w: World, routes: Route[], faults: Faults) {
+/** Who may be answered: the host names of this sandbox, and the token of the admin hook (none without it). */
+export interface Guard {
+  hosts: ReadonlySet<string>;
+  adminToken?: string;
+}
+
+/** The host name of a Host header, lower-case, without its port ("[::1]" keeps its brackets). */
+export function hostName(header: string | undefined): string {
+  const h = (header ?? '').trim().toLowerCase();
+  if (h.startsWith('[')) return h.slice(0, h.indexOf(']') + 1);
+  const colon = h.indexOf(':');
+  return colon < 0 ? h : h.slice(0, colon);
+}
+
+function sameToken(given: string | string[] | undefined, token: string | undefined): boolean {
+  if (!token || typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Why an admin call is refused: a body that is not JSON (which a page of any site may post without
+ * asking), or no token. Null when it may go on.
+ */
+function adminRefusal(req: IncomingMessage, method: string, guard: Guard): Refusal | null {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  if (method === 'POST' && type !== 'application/json') return refuse(415, 'The admin hook takes JSON only.');
+  if (!sameToken(req.headers['x-admin-token'], guard.adminToken)) return refuse(401, 'The admin hook needs the token printed at start.');
+  return null;
+}
+
+export function handler(w: World, routes: Route[], faults: Faults, guard: Guard) {
   const compiled = routes.map(compile);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A name that only resolves here (DNS rebinding) would give a page of any site this sandbox's answers.
+    if (!guard.hosts.has(hostName(req.headers.host))) {
+      return send(res, failure(w, refuse(421, 'This host is not served here.')), undefined);
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://sandbox.invalid');
@@ -133,6 +170,8 @@ export function handler(w: World, routes: Route[], faults: Faults) {
       return send(res, a, undefined);
     }
     const [route, params] = found;
+    const refused = route.admin ? adminRefusal(req, method, guard) : null;
+    if (refused) return send(res, failure(w, refused), undefined);
     const rule = route.admin ? undefined : faults.take(url.pathname);
 
     let raw: Buffer = Buffer.alloc(0);

@@ -1,11 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import fs, { existsSync, mkdtempSync, rmSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { syncBuiltinESMExports } from 'node:module';
 import { Vault } from '../../src/main/vault.ts';
 import { TestSeal } from '../support/platform.ts';
+import { FakeClock } from '../support/clock.ts';
 
 const home = () => mkdtempSync(join(tmpdir(), 'kl-vault-'));
 const mode = (path: string) => statSync(path).mode & 0o777;
@@ -303,4 +305,94 @@ test('a data folder that cannot be made leaves a working vault in memory', async
   assert.equal(await vault.disk().get(randomUUID()), null);
   vault.disk().keep!([]);
   vault.clear();
+});
+
+test('a write is durable before it counts: the new file and the .old copy are synced before the rename, the folder after it', (t) => {
+  const dir = home();
+  const vault = new Vault(dir, new TestSeal());
+  vault.set('key', 'first');
+  const paths = new Map<number, string>();
+  const events: string[] = [];
+  const { openSync, fsyncSync, renameSync, closeSync } = fs;
+  const name = (path: string) => (path === dir ? 'folder' : path.slice(dir.length + 1));
+  t.mock.method(fs, 'openSync', (path: string, ...rest: unknown[]) => {
+    const fd = (openSync as (...a: unknown[]) => number)(path, ...rest);
+    paths.set(fd, name(String(path)));
+    return fd;
+  });
+  t.mock.method(fs, 'closeSync', (fd: number) => {
+    paths.delete(fd);
+    closeSync(fd);
+  });
+  t.mock.method(fs, 'fsyncSync', (fd: number) => {
+    events.push(`sync ${paths.get(fd)}`);
+    fsyncSync(fd);
+  });
+  t.mock.method(fs, 'renameSync', (from: string, to: string) => {
+    events.push(`rename ${name(from)} ${name(to)}`);
+    renameSync(from, to);
+  });
+  syncBuiltinESMExports();
+  t.after(() => {
+    t.mock.restoreAll();
+    syncBuiltinESMExports();
+  });
+  vault.set('key', 'second');
+  assert.deepEqual(events, ['sync account.bin.new', 'sync account.bin.old', 'rename account.bin.new account.bin', 'sync folder']);
+});
+
+/** A key store that is there but fails to seal while `broken`, as a full disk fails a write. */
+class BrokenSeal extends TestSeal {
+  broken = false;
+  override encrypt(text: string): Uint8Array {
+    if (this.broken) throw new Error('cannot seal now');
+    return super.encrypt(text);
+  }
+}
+
+test('a failed write is tried again; when it keeps failing the person is told, and again when it works', async () => {
+  const dir = home();
+  const seal = new BrokenSeal();
+  const clock = new FakeClock();
+  const told: boolean[] = [];
+  const vault = new Vault(dir, seal, { timers: clock, trouble: (failing) => told.push(failing) });
+  vault.set('key', 'k');
+  seal.broken = true;
+  vault.set('settings', { idleMinutes: 15 });
+  await clock.advance(1000);
+  assert.deepEqual(told, [], 'one or two failures are not yet worth a word');
+  await clock.advance(5000);
+  assert.deepEqual(told, [true]);
+  await clock.advance(120_000);
+  assert.deepEqual(told, [true], 'told once while it keeps failing');
+  assert.equal(new Vault(dir, seal).get('settings'), undefined);
+  seal.broken = false;
+  await clock.advance(60_000);
+  assert.deepEqual(told, [true, false]);
+  assert.deepEqual(new Vault(dir, seal).get('settings'), { idleMinutes: 15 }, 'the retry wrote what was waiting');
+  const pending = clock.pending();
+  vault.set('mode', 'buyer');
+  assert.equal(clock.pending(), pending, 'a write that works leaves no retry behind');
+});
+
+test('a value that cannot be written as JSON costs only itself: every other value is still written', async () => {
+  const dir = home();
+  const seal = new TestSeal();
+  const clock = new FakeClock();
+  const told: boolean[] = [];
+  const vault = new Vault(dir, seal, { timers: clock, trouble: (failing) => told.push(failing) });
+  vault.set('engine', { queue: [1] });
+  let deep: Record<string, unknown> = {};
+  for (let i = 0; i < 20_000; i++) deep = { a: deep };
+  vault.set('engine', deep);
+  vault.set('settings', { idleMinutes: 5 });
+  const again = new Vault(dir, seal);
+  assert.deepEqual(again.get('settings'), { idleMinutes: 5 });
+  assert.deepEqual(again.get('engine'), { queue: [1] }, 'the last value that could be written stays');
+  assert.equal(vault.get('engine'), deep, 'in memory the value is as it was set');
+  await clock.advance(10_000);
+  assert.deepEqual(told, [true], 'the person hears that it is not saved');
+  vault.set('engine', { queue: [2] });
+  assert.deepEqual(told, [true, false]);
+  assert.deepEqual(new Vault(dir, seal).get('engine'), { queue: [2] });
 });

@@ -7,15 +7,18 @@ import { describe, it } from 'node:test';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 
-/** Starts the command-line sandbox and gives the origin it prints. */
-function launch(args: string[]): Promise<{ origin: string; child: ChildProcess }> {
+/** Starts the command-line sandbox and gives the origin it prints, and with the admin hook its token. */
+function launch(args: string[]): Promise<{ origin: string; token: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines = args.includes('--admin') ? 2 : 1;
   return new Promise((done, fail) => {
     let out = '';
     child.stdout?.on('data', (d: Buffer) => {
       out += d.toString();
-      const line = out.split('\n')[0];
-      if (out.includes('\n') && line) done({ origin: line.trim(), child });
+      const printed = out.split('\n');
+      if (printed.length <= lines) return;
+      const token = lines === 2 ? /^admin token: (\S+)$/.exec(printed[1]!.trim())?.[1] ?? '' : '';
+      done({ origin: printed[0]!.trim(), token, child });
     });
     child.once('exit', (code) => fail(new Error(`the sandbox exited with ${code}`)));
   });
@@ -28,15 +31,17 @@ describe('command line', () => {
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-cli-'));
     try {
       for (const admin of [true, false]) {
-        const { origin, child } = await launch(['--port', '0', '--data', dir, ...(admin ? ['--admin'] : [])]);
+        const { origin, token, child } = await launch(['--port', '0', '--data', dir, ...(admin ? ['--admin'] : [])]);
         try {
           assert.match(origin, /^http:\/\/127\.0\.0\.1:\d+$/);
+          if (admin) assert.match(token, /^[A-Za-z0-9_-]{43}$/);
           assert.equal((await fetch(`${origin}/download/tracker/latest`)).status, 200);
-          const hook = await fetch(`${origin}/_admin/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advance: 60000 }) });
+          const hooked = { 'content-type': 'application/json', 'x-admin-token': token || 'none' };
+          const hook = await fetch(`${origin}/_admin/clock`, { method: 'POST', headers: hooked, body: JSON.stringify({ advance: 60000 }) });
           assert.equal(hook.status, admin ? 200 : 404);
           if (admin) {
             const hookPost = (path: string, body: unknown) =>
-              fetch(`${origin}/_admin/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+              fetch(`${origin}/_admin/${path}`, { method: 'POST', headers: hooked, body: JSON.stringify(body) });
             assert.equal((await hookPost('faults', { path: '/download/', status: 503, times: 1 })).status, 200);
             assert.equal((await fetch(`${origin}/download/tracker/latest`)).status, 503);
             assert.equal((await hookPost('faults', { path: 'download' })).status, 400);

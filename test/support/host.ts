@@ -85,6 +85,10 @@ export class Host {
   requests: Request[] = [];
 
   pictures = new Map<string, Uint8Array>();
+  /** Ids of the pictures read, in order. */
+  reads: string[] = [];
+  /** The outbox journal's lines, when the store keeps one (null: it keeps none, and every job done saves). */
+  lines: string[] | null = null;
   stored: unknown = null;
   snapshot: EngineSnapshot | null = null;
   saves = 0;
@@ -114,12 +118,19 @@ export class Host {
           if (this.putFails) throw new Error('disk full');
           this.pictures.set(id, bytes);
         },
-        get: async (id) => this.pictures.get(id) ?? null,
+        get: async (id) => {
+          this.reads.push(id);
+          return this.pictures.get(id) ?? null;
+        },
         drop: async (id) => {
           this.pictures.delete(id);
         },
         keep: (ids) => {
           for (const id of [...this.pictures.keys()]) if (!ids.includes(id)) this.pictures.delete(id);
+        },
+        delivered: (key) => {
+          this.lines?.push(key);
+          return this.lines !== null;
         },
       },
       emit: (name, data) => {

@@ -7,6 +7,12 @@ import type { Images, Picture } from './port.ts';
 // Each picture is made once and then gone: the library's cache of operations would only hold memory all day.
 sharp.cache(false);
 
+/**
+ * A file of more pixels is refused from its header, before decoding: a few kilobytes of PNG can stand for
+ * gigabytes of pixels. A hundred-megapixel camera's pictures still pass.
+ */
+export const MAX_PIXELS = 100_000_000;
+
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** Swaps the first and third byte of every pixel: BGRA to RGBA and back. */
@@ -78,8 +84,11 @@ function bytes(buffer: Buffer): Uint8Array {
 }
 
 export const sharpImages: Images = {
-  async decode(file) {
-    const { data, info } = await sharp(file, { failOn: 'error' })
+  async decode(file, fit) {
+    // The library decodes (and fits) on its own threads; only the fitted pixels come back to this one.
+    let picture = sharp(file, { failOn: 'error', limitInputPixels: MAX_PIXELS });
+    if (fit !== undefined) picture = picture.resize(fit, fit, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' });
+    const { data, info } = await picture
       .toColourspace('srgb')
       .ensureAlpha()
       .raw()

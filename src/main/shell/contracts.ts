@@ -66,3 +66,27 @@ export function light(contract: HeldContract): Omit<HeldContract, 'more'> {
   const { more: _more, ...rest } = contract;
   return rest;
 }
+
+/** "seen" only bridges a start until the service answers: a few contracts, in a few hundred kilobytes. */
+export const REMEMBERED = 20;
+export const REMEMBERED_BYTES = 256 * 1024;
+
+/**
+ * The contracts "seen" keeps, without their detail parts: the picked one and then the first of the list,
+ * in the list's order, at most `REMEMBERED` of them and `REMEMBERED_BYTES` of JSON text. The account file
+ * is rewritten whole at every write, so its size must not follow the number of contracts.
+ */
+export function remembered(contracts: readonly HeldContract[], picked: string): Omit<HeldContract, 'more'>[] {
+  const pick = contracts.find((c) => c.id === picked);
+  const kept = new Set<HeldContract>();
+  let bytes = 0;
+  for (const c of pick ? [pick, ...contracts] : contracts) {
+    if (kept.size >= REMEMBERED) break;
+    if (kept.has(c)) continue;
+    const size = JSON.stringify(light(c)).length;
+    if (bytes + size > REMEMBERED_BYTES) continue;
+    bytes += size;
+    kept.add(c);
+  }
+  return contracts.filter((c) => kept.has(c)).map(light);
+}

@@ -2,7 +2,8 @@
 // and the one-way instructions to the main window.
 import type { AppWindow, Instruction } from '../platform/port.ts';
 import type { Shell } from './shell.ts';
-import { view } from './view.ts';
+import { bounded } from '../service/records.ts';
+import { view, type View } from './view.ts';
 
 export const COALESCE = 25;
 
@@ -18,11 +19,29 @@ export function push(shell: Shell): void {
   });
 }
 
+/** Told when the account file cannot be written for a while: the person's data lives in memory only. */
+export const NOT_SAVED = 'Your data could not be saved on this computer. Please make room on the disk and keep the app open.';
+
+/** Deeper than this, a snapshot could not be sent to a page: its sending would run out of stack. */
+const SENDABLE_DEPTH = 64;
+
+function sendable(value: unknown, depth = 0): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (depth >= SENDABLE_DEPTH) return false;
+  for (const item of Array.isArray(value) ? value : Object.values(value)) if (!sendable(item, depth + 1)) return false;
+  return true;
+}
+
 function send(shell: Shell): void {
   const main = shell.desk.main();
   const card = shell.desk.card();
   if (!alive(main) && !alive(card)) return;
-  const snapshot = view(shell);
+  let snapshot = view(shell);
+  if (!sendable(snapshot)) {
+    // Never dropped in silence: the failure is reported, and the records go out cut to their bounds.
+    shell.print(new Error('A view snapshot was too deep to send; it went out cut to the records\' bounds.'));
+    snapshot = bounded(snapshot) as View;
+  }
   if (alive(main)) main.view(snapshot);
   if (alive(card)) card.view(snapshot);
 }

@@ -6,7 +6,7 @@ import type { StateAnswer } from '../service/account.ts';
 import { isRecord, type Computer, type Rules, type User } from '../service/records.ts';
 import { ServiceError, NO_ANSWER } from '../service/transport.ts';
 import type { Shell } from './shell.ts';
-import { adopt, light } from './contracts.ts';
+import { adopt, remembered } from './contracts.ts';
 import { handOver, hasParked } from './parked.ts';
 import { signedOut, wipe } from './signout.ts';
 import { endTimer, started } from './starting.ts';
@@ -76,7 +76,7 @@ async function take(shell: Shell, key: string, answer: StateAnswer): Promise<voi
     state.picked = (state.contracts.find((c) => c.state === 'active') ?? state.contracts[0])?.id ?? '';
   }
   vault.set('seen', {
-    user: state.user, computer: state.computer, rules: state.rules, contracts: state.contracts.map(light), picked: state.picked,
+    user: state.user, computer: state.computer, rules: state.rules, contracts: remembered(state.contracts, state.picked), picked: state.picked,
   });
   if (shell.pages && !vault.locked) shell.pages.warm();
 }

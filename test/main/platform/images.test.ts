@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
-import { sharpImages } from '../../../src/main/platform/images.ts';
+import { MAX_PIXELS, sharpImages } from '../../../src/main/platform/images.ts';
+import { blackPng } from '../../support/png.ts';
 import type { Picture } from '../../../src/main/platform/port.ts';
 
 /** Each pixel different, with blue, green and red far apart, so that a swap or a shift shows. */
@@ -39,4 +40,30 @@ test('resizing gives exactly the size asked for, BGRA as it was; a picture of th
   await assert.rejects(sharpImages.resize({ width: 10, height: 10, data: new Uint8Array(399) }, 5, 5));
   await assert.rejects(sharpImages.jpeg({ width: 0, height: 0, data: new Uint8Array(0) }, 76));
   await assert.rejects(sharpImages.decode(Buffer.from('not a picture')));
+});
+
+test('a picture of too many pixels is refused from its header, before a pixel is decoded', async () => {
+  // 16,383 × 16,383 pixels in 33 KB: decoded it would need a gigabyte.
+  const bomb = blackPng(16383, 16383);
+  const started = performance.now();
+  await assert.rejects(sharpImages.decode(bomb), /pixel limit/);
+  await assert.rejects(sharpImages.decode(bomb, 2000), /pixel limit/);
+  await assert.rejects(sharpImages.decode(blackPng(MAX_PIXELS / 5000 + 1, 5000)), /pixel limit/);
+  assert.ok(performance.now() - started < 2000, `refused in ${Math.round(performance.now() - started)} ms`);
+  const ok = await sharpImages.decode(blackPng(MAX_PIXELS / 5000, 5000), 2000);
+  assert.deepEqual([ok.width, ok.height], [2000, 500], 'up to the limit a picture is read, fitted on the way in');
+});
+
+test('decoding to fit: the longer side at most the given size, the shape kept, a smaller picture as it is', async () => {
+  const cases: { w: number; h: number; fit: number; want: [number, number] }[] = [
+    { w: 4000, h: 1000, fit: 2000, want: [2000, 500] },
+    { w: 1000, h: 3000, fit: 2000, want: [667, 2000] },
+    { w: 1500, h: 800, fit: 2000, want: [1500, 800] },
+  ];
+  for (const c of cases) {
+    const picture = await sharpImages.decode(blackPng(c.w, c.h), c.fit);
+    assert.deepEqual([picture.width, picture.height], c.want, `${c.w}×${c.h}`);
+    assert.equal(picture.data.length, c.want[0] * c.want[1] * 4);
+    assert.deepEqual(Array.from(picture.data.subarray(0, 4)), [0, 0, 0, 255]);
+  }
 });

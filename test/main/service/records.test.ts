@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { agreed, list, logKind, ms, rateAt, RULES, tooOld } from '../../../src/main/service/records.ts';
+import { agreed, bounded, BOUNDS, list, logKind, ms, rateAt, RULES, tooOld } from '../../../src/main/service/records.ts';
 
 test('times read as milliseconds; anything else as none', () => {
   assert.equal(ms('2026-12-15T09:30:00.000Z'), Date.UTC(2026, 11, 15, 9, 30));
@@ -68,4 +68,26 @@ test('the kind of a work log', () => {
     ['app', 'manual'],
   ];
   for (const [log, kind] of cases) assert.equal(logKind(log), kind, JSON.stringify(log));
+});
+
+test('records keep what they read within bounds: depth, texts and lists are cut, nothing reaches a prototype', () => {
+  const nest = (depth: number): unknown => (depth === 0 ? 'leaf' : { a: nest(depth - 1) });
+  const depthOf = (value: unknown): number => (typeof value === 'object' && value !== null ? 1 + Math.max(0, ...Object.values(value).map(depthOf)) : 0);
+  const cases: { name: string; value: unknown; check(kept: unknown): void }[] = [
+    { name: 'a question\'s proof\'s file, as deep as any record read', value: { contracts: [{ more: { questions: [{ proofs: [{ files: [{ name: 'a.png' }] }] }] } }] },
+      check: (kept) => assert.equal((kept as { contracts: { more: { questions: { proofs: { files: { name: string }[] }[] }[] } }[] }).contracts[0]!.more.questions[0]!.proofs[0]!.files[0]!.name, 'a.png') },
+    { name: 'a value 10,000 deep', value: { title: 'Kept', extra: nest(10_000) }, check: (kept) => {
+      assert.equal((kept as { title: string }).title, 'Kept');
+      assert.ok(depthOf(kept) <= BOUNDS.depth, `depth ${depthOf(kept)}`);
+      assert.doesNotThrow(() => JSON.stringify(kept));
+    } },
+    { name: 'a long text', value: { memo: 'm'.repeat(BOUNDS.text + 5) }, check: (kept) => assert.equal((kept as { memo: string }).memo, 'm'.repeat(BOUNDS.text)) },
+    { name: 'a long list', value: { logs: Array.from({ length: BOUNDS.items + 3 }, (_, i) => i) }, check: (kept) => assert.deepEqual((kept as { logs: number[] }).logs, Array.from({ length: BOUNDS.items }, (_, i) => i)) },
+    { name: 'a prototype key', value: JSON.parse('{"__proto__":{"admin":true},"id":"c-1"}'), check: (kept) => {
+      assert.deepEqual(kept, { id: 'c-1' });
+      assert.equal(Object.getPrototypeOf(kept), Object.prototype);
+    } },
+    { name: 'plain values', value: [1, 'a', true, null, { n: 2.5 }], check: (kept) => assert.deepEqual(kept, [1, 'a', true, null, { n: 2.5 }]) },
+  ];
+  for (const c of cases) c.check(bounded(c.value));
 });

@@ -43,6 +43,13 @@ test('answers and the failures they make', async () => {
     { status: 500, body: '<h1>Internal</h1>', want: { message: NO_ANSWER, status: 500 } },
     { status: 503, body: '{"message":7,"error":null}', want: { message: NO_ANSWER, status: 503 } },
     { status: 400, body: '{"message":"Bad","details":null}', want: { message: 'Bad', status: 400 } },
+    { status: 400, body: JSON.stringify({ message: 'Refused. ' + 'x'.repeat(2_000_000) }), want: { message: ('Refused. ' + 'x'.repeat(291)), status: 400 } },
+    { status: 400, body: JSON.stringify({ error: 'y'.repeat(301) }), want: { message: 'y'.repeat(300), status: 400 } },
+    {
+      status: 200,
+      body: '{"state":' + '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000) + ',"ok":true}',
+      want: { ok: true, state: JSON.parse('{"a":'.repeat(22) + '{}' + '}'.repeat(22)) },
+    },
     {
       status: 409,
       body: '{"message":"A timer runs elsewhere.","error":"running","details":{"running":{"title":"Site","via":"app"}}}',
@@ -51,7 +58,7 @@ test('answers and the failures they make', async () => {
   ];
   for (const { status, body, want } of cases) {
     server.handle = () => ({ status, body });
-    const label = `${status} ${body}`;
+    const label = `${status} ${body.slice(0, 80)}`;
     if (status < 300 && (want as { status?: number }).status === undefined) {
       assert.deepEqual(await call(svc(), '/x'), want, label);
     } else {
@@ -217,6 +224,10 @@ test('the file name rule of Content-Disposition', () => {
     ['attachment; filename=plain.pdf', 'File'],
     ['attachment; filename="../../etc/passwd"', 'File'],
     ['attachment; filename=".."', 'File'],
+    ['attachment; filename=".bashrc"', 'File'],
+    ['attachment; filename=".config"; filename="x.pdf"', 'File'],
+    ['attachment; filename="...pdf"', 'File'],
+    ['attachment; filename="a..pdf"', 'a..pdf'],
     ['attachment; filename*=UTF-8\'\'x.pdf; filename="x.pdf"', 'x.pdf'],
     ['attachment; filename="bad name"; filename="good.pdf"', 'good.pdf'],
   ];

@@ -132,6 +132,7 @@ export function updater(deps: UpdateDeps): Updater {
         sizeBytes,
         files: deps.machine.files,
         progress: (pct) => progress({ state: 'download', pct }),
+        timers,
       });
       progress({ state: 'install', pct: 100 });
       await (mac ? installMac : installWindows)(deps.machine, path, closeForUpdate);

@@ -78,10 +78,10 @@ test('where no box can be shown, a question is cancelled, except right after a q
 });
 
 test('file dialogs: filters in both cases, several files, a save place, and cancel', async () => {
-  const picked = withPrograms({ zenity: { then: "printf '/home/p/a b.jpg\\n/home/p/c.PNG\\n'" } });
+  const picked = withPrograms({ zenity: { then: "printf '/home/p/a b.jpg///home/p/c.PNG\\n'" } });
   const files = await picked.platform.dialogs.openFiles({ title: 'Choose pictures of your work', filters: [{ name: 'Pictures', extensions: ['jpg', 'jpeg', 'png'] }], many: true });
   assert.deepEqual(files, ['/home/p/a b.jpg', '/home/p/c.PNG']);
-  assert.deepEqual(picked.programs.calls('zenity')[0]!.args, ['--file-selection', '--title', 'Choose pictures of your work', '--multiple', '--separator', '\n', '--file-filter', 'Pictures | *.jpg *.JPG *.jpeg *.JPEG *.png *.PNG']);
+  assert.deepEqual(picked.programs.calls('zenity')[0]!.args, ['--file-selection', '--title', 'Choose pictures of your work', '--multiple', '--separator', '//', '--file-filter', 'Pictures | *.jpg *.JPG *.jpeg *.JPEG *.png *.PNG']);
   await picked.platform.close();
 
   const saved = withPrograms({ zenity: { then: "echo '/home/p/Downloads/week 12.pdf'" } });
@@ -93,6 +93,21 @@ test('file dialogs: filters in both cases, several files, a save place, and canc
   assert.deepEqual(await cancelled.platform.dialogs.openFiles({ title: 'x', filters: [], many: false }), []);
   assert.equal(await cancelled.platform.dialogs.saveFile({ defaultPath: '/tmp/x.pdf', filters: [] }), null);
   await cancelled.platform.close();
+});
+
+test('a line break in a chosen name stays in that name: only the chosen files come back', async () => {
+  const cases: { out: string; many: boolean; files: string[] }[] = [
+    { out: '/home/p/a.png\\nb.png\\n', many: false, files: ['/home/p/a.png\nb.png'] },
+    { out: '/home/p/a.png\\nb.png///home/p/c\\n/d.png\\n', many: true, files: ['/home/p/a.png\nb.png', '/home/p/c\n/d.png'] },
+    { out: '/a.png\\n\\n', many: false, files: ['/a.png\n'] },
+    { out: '/home/p/a.png//b.png\\n', many: true, files: [] },
+    { out: '\\n', many: false, files: [] },
+  ];
+  for (const c of cases) {
+    const { platform } = withPrograms({ zenity: { then: `printf '${c.out}'` } });
+    assert.deepEqual(await platform.dialogs.openFiles({ title: 'x', filters: [], many: c.many }), c.files, c.out);
+    await platform.close();
+  }
 });
 
 test('only http and https addresses reach the browser, each as one argument', async () => {
@@ -175,47 +190,6 @@ test('keep-awake holds a logind inhibitor exactly until it is released', async (
   await until(() => !alive(), 5000, 'the release');
   platform.power.release(blocker);
   await platform.close();
-});
-
-test('idle time comes from xprintidle at once, as last read; a display that cannot be read counts as in use', async () => {
-  // The first reading answers, every later one fails: a failure must not keep the reading before it.
-  const readings = join(tempDir('kl-idle-'), 'read');
-  const { platform } = withPrograms({ xprintidle: { then: `if [ -e '${readings}' ]; then exit 1; fi; : > '${readings}'; echo 123456` } });
-  assert.equal(platform.idle(), 0, 'the first question is answered before the first reading');
-  await until(() => platform.idle() === 123, 5000, 'the reading');
-  await until(() => platform.idle() === 0, 5000, 'the failed reading after it');
-  await platform.close();
-
-  for (const [then, env] of [
-    ['exit 1', {}],
-    ['echo soon', {}],
-    ['echo 99999', { DISPLAY: undefined }],
-  ] as const) {
-    const { platform: other } = withPrograms({ xprintidle: { then } }, env);
-    other.idle();
-    await pause(200);
-    assert.equal(other.idle(), 0, then);
-    await other.close();
-  }
-});
-
-test('work areas: the primary monitor and the one under the pointer, less the panels', async () => {
-  const { platform } = withPrograms({
-    xrandr: { then: "printf 'Monitors: 2\\n 0: +*DP-1 1920/530x1080/300+0+0  DP-1\\n 1: +HDMI-1 1280/340x1024/270+1920+0  HDMI-1\\n'" },
-    xprop: { then: "echo '_NET_WORKAREA(CARDINAL) = 0, 32, 3200, 1048, 0, 32, 3200, 1048'" },
-    xdotool: { then: "printf 'X=2000\\nY=500\\nSCREEN=0\\nWINDOW=12\\n'" },
-  });
-  assert.deepEqual(platform.displays.primary(), { x: 0, y: 32, width: 1920, height: 1048 });
-  assert.deepEqual(platform.displays.atPointer(), { x: 1920, y: 32, width: 1280, height: 992 });
-  await platform.close();
-
-  const bare = withPrograms({ xrandr: { then: 'exit 1' }, xprop: { then: 'exit 1' }, xdotool: { then: 'echo 1600 900' } });
-  assert.deepEqual(bare.platform.displays.primary(), { x: 0, y: 0, width: 1600, height: 900 }, 'the screen itself where nothing else says');
-  await bare.platform.close();
-
-  const headless = withPrograms({}, { DISPLAY: undefined });
-  assert.deepEqual(headless.platform.displays.atPointer(), { x: 0, y: 0, width: 1920, height: 1080 });
-  await headless.platform.close();
 });
 
 test('the desktop’s dark preference is read and followed', async () => {

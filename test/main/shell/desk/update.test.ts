@@ -2,19 +2,19 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { UpdateKey } from '../../../../src/main/platform/port.ts';
 import { client } from '../../../../src/main/service/transport.ts';
-import { trustedHost } from '../../../../src/main/shell/desk/download.ts';
+import { STALL_MS, trustedHost, WHOLE_MS } from '../../../../src/main/shell/desk/download.ts';
 import { newer, type Offer } from '../../../../src/main/shell/desk/offer.ts';
 import { updater, type Progress } from '../../../../src/main/shell/desk/update.ts';
 import { deferred } from '../../../support/host.ts';
 import { loopback, type Loopback } from '../../../support/loopback.ts';
-import { FakeClock, settle } from '../../../support/clock.ts';
+import { FakeClock, settle, until } from '../../../support/clock.ts';
 import { FakeEngine } from '../../../support/desk.ts';
 import { diskFiles, FakeProcesses } from '../../../support/desktop.ts';
 
@@ -39,6 +39,8 @@ interface Feed {
   pieces?: number;
   /** The connection breaks after the first part. */
   cut?: boolean;
+  /** The file's answer is given to the test after its head, to send what it likes. */
+  hold?: (response: ServerResponse) => void;
 }
 
 let site: Loopback;
@@ -87,6 +89,10 @@ before(async () => {
       if (feed.redirect) return { status: 302, headers: { Location: feed.redirect } };
       if (feed.fileStatus !== 200) return { status: feed.fileStatus, body: 'no' };
       if (feed.pieces) return void trickle(response, feed.file, feed.pieces);
+      if (feed.hold) {
+        response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        return void feed.hold(response);
+      }
       if (feed.cut) {
         response.writeHead(200, { 'Content-Length': String(feed.file.length) });
         response.write(feed.file.subarray(0, 1000));
@@ -114,7 +120,7 @@ after(async () => {
   await rm(temp, { recursive: true, force: true });
 });
 
-function rig(options: { key?: UpdateKey | null; version?: string; exe?: string } = {}) {
+function rig(options: { key?: UpdateKey | null; version?: string; exe?: string; web?: string } = {}) {
   const engine = new FakeEngine();
   engine.t = T0;
   const clock = new FakeClock();
@@ -133,7 +139,7 @@ function rig(options: { key?: UpdateKey | null; version?: string; exe?: string }
   };
   const up = updater({
     client: client({ site: site.origin, key: () => 'held-key', system: 'win' }),
-    web: site.origin,
+    web: options.web ?? site.origin,
     domain: 'ruraroz.test',
     version: options.version ?? '1.2.0',
     fileKey: options.key === undefined ? 'windows' : options.key,
@@ -485,4 +491,80 @@ test('a connection that breaks during the download fails as not downloaded', asy
   await up.checkUpdate();
   await assert.rejects(up.startUpdate(), { message: 'The new version could not be downloaded. Please try again.' });
   assert.deepEqual(s.progress.at(-1), { state: 'error', message: 'The new version could not be downloaded. Please try again.' });
+});
+
+const NOT_DOWNLOADED = 'The new version could not be downloaded. Please try again.';
+const sizeOf = (path: string) => stat(path).then((info) => info.size, () => 0);
+
+test('the download is capped at the offered size: no more than it is written, with or without Content-Length', async () => {
+  for (const length of [true, false]) {
+    reset();
+    await rm(downloadPath(), { force: true });
+    feed.length = length;
+    feed.latest = { version: '1.3.0', files: { windows: { sha256: sha(FILE), sizeBytes: 1000 } } };
+    const { up, s } = rig();
+    await up.checkUpdate();
+    await assert.rejects(up.startUpdate(), { message: NOT_DOWNLOADED }, `Content-Length ${length}`);
+    assert.ok((await sizeOf(downloadPath())) <= 1000, `Content-Length ${length}: ${await sizeOf(downloadPath())} bytes written`);
+    assert.deepEqual(s.progress.at(-1), { state: 'error', message: NOT_DOWNLOADED });
+  }
+});
+
+test('a download that started over https never goes on over plain HTTP, not even to this computer', async (t) => {
+  reset();
+  const asked: string[] = [];
+  const real = globalThis.fetch;
+  // The page origin of a real build is https; this stands in for it and sends the file on to plain HTTP.
+  t.mock.method(globalThis, 'fetch', async (input: string | URL, init?: RequestInit) => {
+    const url = String(input);
+    asked.push(url);
+    if (!url.startsWith('https://dl.ruraroz.test/')) return real(url, init);
+    const local = `${site.origin.replace('127.0.0.1', 'localhost')}/final`;
+    if (init?.redirect === 'manual') return new Response(null, { status: 302, headers: { Location: local } });
+    const followed = await real(local, { ...init, redirect: 'follow' });
+    return { ok: followed.ok, status: followed.status, headers: followed.headers, body: followed.body, url: followed.url } as Response;
+  });
+  const { up } = rig({ web: 'https://dl.ruraroz.test' });
+  await up.checkUpdate();
+  const finals = site.seen.filter((seen) => seen.url === '/final').length;
+  await assert.rejects(up.startUpdate(), { message: NOT_DOWNLOADED });
+  assert.equal(site.seen.filter((seen) => seen.url === '/final').length, finals, 'the plain address was not asked');
+  assert.deepEqual(asked.filter((url) => url.startsWith('http://') && url.endsWith('/final')), []);
+});
+
+test('a download that stalls, or drips for ever, gives up with the update\'s message; a second "Update now" joins it', async () => {
+  for (const kind of ['stall', 'drip'] as const) {
+    reset();
+    await rm(downloadPath(), { force: true });
+    let held: ServerResponse | null = null;
+    feed.hold = (response) => {
+      held = response;
+      response.write(FILE.subarray(0, 1000));
+    };
+    const { up, s, clock } = rig();
+    await up.checkUpdate();
+    const first = up.startUpdate();
+    const second = up.startUpdate();
+    const failed = Promise.allSettled([first, second]);
+    await until(async () => (await sizeOf(downloadPath())) === 1000, 5000, 'the first bytes');
+    if (kind === 'stall') {
+      await clock.advance(STALL_MS - 1000);
+      assert.equal(s.progress.at(-1)!.state, 'download', 'still going before the limit');
+      await clock.advance(2000);
+    } else {
+      // A byte now and then, always within the stall limit, until the whole download's limit has passed.
+      for (let at = 0, size = 1000; at <= WHOLE_MS; at += STALL_MS / 2) {
+        held!.write(FILE.subarray(size, ++size));
+        await until(async () => (await sizeOf(downloadPath())) === size || s.progress.at(-1)!.state === 'error', 5000, 'the byte');
+        await clock.advance(STALL_MS / 2);
+      }
+    }
+    const [a, b] = await failed;
+    for (const result of [a, b]) assert.deepEqual(result.status === 'rejected' && (result.reason as Error).message, NOT_DOWNLOADED, kind);
+    assert.deepEqual(s.progress.at(-1), { state: 'error', message: NOT_DOWNLOADED });
+    held!.destroy();
+    feed.hold = undefined;
+    await up.startUpdate();
+    assert.deepEqual(s.progress.at(-1), { state: 'install', pct: 100 }, `${kind}: the next attempt starts afresh`);
+  }
 });
