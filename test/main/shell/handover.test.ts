@@ -278,3 +278,17 @@ test('a key not confirmed before the app ended is not taken as confirmed at the 
   assert.deepEqual(ends(parked(again)[owner.id]!.queue).length, 1);
   b.close();
 });
+
+test('a discard answered with 401 leaves no timer running: the run ends for its person once the discard failed', async () => {
+  const b = await signedIn(market, [contract('contract-d1')]);
+  await startOn(b, 'contract-d1');
+  const session = b.shell.engine.run!.session;
+  await b.platform.clock.advance(3 * 60_000);
+  revoke(b.person);
+  const answer = await b.platform.ui.ask('discardTimer');
+  assert.equal((answer as { error?: { status: number } }).error?.status, 401);
+  await until(() => b.shell.engine.run === null && !b.shell.engine.ending, 3000, 'no timer while no key is held');
+  assert.equal(b.shell.state.key, '');
+  assert.deepEqual(ends(b.shell.engine.queue).map((j) => [j.session, j.why]), [[session, 'quit']]);
+  b.close();
+});
