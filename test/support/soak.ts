@@ -149,6 +149,7 @@ class World {
     const emit = engine.deps.emit;
     engine.deps.emit = (name: EngineEvent, data?: unknown) => {
       if (process.env.SOAK_TRACE && name !== 'online' && name !== 'contract') this.noteEvent(name, data);
+      this.observe(name);
       emit(name, data);
     };
     // Pictures live in memory, across restarts too: the disk's own timing would make a seed's run differ.
