@@ -101,7 +101,7 @@ class World {
     this.service = new SoakService(PEOPLE, () => this.b?.platform.clock.wall ?? this.wall);
     globalThis.fetch = this.service.fetch as typeof fetch;
     // A development build prints the failures that reach nobody; thousands of steps make many.
-    console.error = () => undefined;
+    console.error = process.env.SOAK_TRACE ? (...args: unknown[]) => this.events.push(`${this.step} printed ${args.map((a) => (a as Error)?.stack ?? JSON.stringify(a)).join(' ').slice(0, 400)}`) : () => undefined;
     // The time limits of requests that an ended app left unanswered must not keep the process alive.
     const later = this.saved.setTimeout;
     globalThis.setTimeout = ((work: () => void, ms?: number) => later(work, ms).unref()) as typeof setTimeout;
