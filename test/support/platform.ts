@@ -100,7 +100,7 @@ export class TestApp implements App {
       userData: base, appData: base + '-appdata', temp: base + '-temp', downloads: base + '-downloads', exe: '/usr/bin/kl', ui: base + '-ui',
       ...options.folders,
     };
-    this.abilities = { tray: true, transparentCard: true, badge: true, ...options.abilities };
+    this.abilities = { tray: true, transparentCard: true, badge: true, notices: true, ...options.abilities };
     this.taken = options.taken ?? false;
     this.updateKey = options.updateKey === undefined ? 'windows' : options.updateKey;
   }
