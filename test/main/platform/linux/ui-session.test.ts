@@ -248,7 +248,8 @@ test('new windows are refused, and what they would have loaded is never asked fo
   await page.click('#out');
   await page.click('#open');
   const { cdp } = platform.browsing()!;
-  const open = async () => (await cdp.send('Target.getTargets')).targetInfos.filter((info) => info.type === 'page');
+  // Besides the app's windows there is the one they are opened from, out of sight.
+  const open = async () => (await cdp.send('Target.getTargets')).targetInfos.filter((info) => info.type === 'page' && !info.url.startsWith('data:'));
   await until(async () => (await open()).length === 1, 5000, 'the new windows to close');
   await pause(200);
   assert.deepEqual((await open()).map((info) => info.url), [`${ORIGIN}index.html`], 'only the app’s own window is left');
