@@ -39,6 +39,8 @@ before(async () => {
   });
   await platform.app.ready();
   main = platform.window({ kind: 'main', width: 900, height: 640, title: 'Main', background: '#0e1014' });
+  // On the screen, as the pages a person uses are: a hidden page's work waits, as in any browser.
+  main.show(false);
   await main.load(`${ORIGIN}index.html`);
   page = platform.pageOf(main)!;
 });
