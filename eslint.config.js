@@ -22,12 +22,13 @@ const importTable = {
   'src/main/journal.ts': { may: ['src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
   'src/main/screen': { may: ['src/common', 'src/main/platform'], packages: [node] },
   'src/main/service': { may: ['src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
+  'src/main/pages': { may: ['src/common', 'src/main/platform', 'src/main/service'], packages: [] },
   'src/main/shell': {
-    may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/journal.ts', 'src/main/screen', 'src/main/service', 'src/main/platform', 'src/bridge'],
+    may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/journal.ts', 'src/main/screen', 'src/main/service', 'src/main/pages', 'src/main/platform', 'src/bridge'],
     packages: [node],
   },
   'src/main/main.ts': {
-    may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/journal.ts', 'src/main/screen', 'src/main/service', 'src/main/platform', 'src/main/platform/linux', 'src/main/platform/mac', 'src/main/shell'],
+    may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/journal.ts', 'src/main/screen', 'src/main/service', 'src/main/pages', 'src/main/platform', 'src/main/platform/linux', 'src/main/platform/mac', 'src/main/shell'],
     packages: [node],
   },
   sandbox: { may: [], packages: [node, 'better-sqlite3', 'pdf-lib', 'sharp'] },

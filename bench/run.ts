@@ -7,7 +7,7 @@ const only = process.argv.slice(2);
 /** Helpers of the benchmarks, not benchmarks themselves. */
 const HELPERS = ['run.ts', 'app.ts', 'memory-app.ts', 'tracking-work.ts'];
 /** Benchmarks that take long, run only when named. */
-const LONG = ['memory.ts', 'morph.ts'];
+const LONG = ['memory.ts', 'morph.ts', 'soak.ts'];
 const benches = readdirSync(here)
   .filter((f) => f.endsWith('.ts') && !HELPERS.includes(f))
   .filter((f) => (only.length === 0 ? !LONG.includes(f) : only.some((o) => f.startsWith(o))));

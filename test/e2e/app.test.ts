@@ -130,8 +130,8 @@ test('only the top-level page of the UI origin is answered; the origin serves on
   page.off('response', note);
   const heads = paths.map((path) => answers.get(path));
   assert.deepEqual(heads, [
-    ['/index.css', 200, 'text/css; charset=utf-8', 'nosniff', contentPolicy(true)],
-    ['/tray.png', 200, 'image/png', 'nosniff', contentPolicy(true)],
+    ['/index.css', 200, 'text/css; charset=utf-8', 'nosniff', contentPolicy(true, sb.origin)],
+    ['/tray.png', 200, 'image/png', 'nosniff', contentPolicy(true, sb.origin)],
     ['/nothing.js', 404, null, null, null],
     ['/package.json', 404, null, null, null],
     ['/index.html.jpeg', 404, null, null, null],

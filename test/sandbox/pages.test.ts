@@ -59,6 +59,34 @@ describe('marketplace pages', () => {
     assert.equal((await view('/messages', cookie)).headers.get('location'), '/login?next=%2Fmessages');
   });
 
+  it('answers every page with a page of its kind, whose links lead to every kind of place', async () => {
+    const links = new Set<string>();
+    for (const [mode, email] of [['seller', 'seller@sandbox.test'], ['buyer', 'buyer@sandbox.test']] as const) {
+      const cookie = cookieOf(await enter(await entry('/messages', mode, await c.signIn(email))));
+      for (const path of [...PAGES].filter((p) => p !== '/app-enter')) {
+        const query = path === '/hourly-workspace' || path.endsWith('active-contract') ? '?contract=c-landing-page' : path === '/messages' ? '?chat=u-blair' : '';
+        const got = await view(path + query, cookie);
+        // A buyer who sells nothing is asked to become a seller on a seller's page.
+        if (got.status === 302 && got.headers.get('location') === '/become-seller' && mode === 'buyer') continue;
+        const text = await got.text();
+        const main = /<main>([\s\S]*)<\/main>/.exec(text)?.[1] ?? '';
+        const heading = /<h1>([^<]+)<\/h1>/.exec(main)?.[1] ?? '';
+        assert.ok(heading && !/Nothing here/.test(main), `${mode} ${path}: ${heading}`);
+        assert.ok(main.replace(/<[^>]+>/g, '').length > heading.length + 30, `${mode} ${path} has content`);
+        for (const m of main.matchAll(/<a href="([^"]+)"( target="_blank")?/g)) links.add(`${m[1]}${m[2] ? ' (new window)' : ''}`);
+      }
+    }
+    const has = (test: (link: string) => boolean, what: string) => assert.ok([...links].some(test), what);
+    has((l) => l.startsWith('/messages?chat='), 'to a chat in the messages view');
+    has((l) => l.startsWith('/hourly-workspace?contract='), "to a contract's workspace");
+    has((l) => l === '/become-seller', 'to becoming a seller');
+    has((l) => l.startsWith('/checkout?'), 'to a payment page');
+    has((l) => l === '/help (new window)', 'out, in a window');
+    has((l) => l.startsWith('https://'), 'to another site');
+    has((l) => l === '/seller-contracts' || l === '/buyer-contracts', 'back to the contracts list');
+    for (const path of ['/checkout?for=funds', '/help', '/become-seller']) assert.equal((await view(path)).status, 200, path);
+  });
+
   it('ends the page sessions of a computer that signs out', async () => {
     const key = await c.signIn();
     const cookie = cookieOf(await enter(await entry('/seller-dashboard', 'seller', key)));

@@ -42,6 +42,11 @@ export class FakeWindow implements AppWindow {
   visible(): boolean {
     return this.shown;
   }
+  /** Whether the window has the focus, as the test says. */
+  focus = false;
+  hasFocus(): boolean {
+    return this.focus;
+  }
   minimized(): boolean {
     return this.isMinimized;
   }

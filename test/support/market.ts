@@ -65,6 +65,8 @@ export class Market {
   finished: { who: string; contractId: string; body: Record<string, unknown> }[] = [];
   rulesCurrent = '2026-12-15';
   linkMinutes = 10;
+  /** Web entry codes given. */
+  webCodes = 0;
   private starts = new Map<string, string>();
 
   /** The service's clock; a test points it at the computer's wall clock. */
@@ -194,6 +196,10 @@ export class Market {
         rules: { agreed: person.agreed ?? null, current: this.rulesCurrent },
         contracts: mine,
       });
+    }
+    if (path === '/web') {
+      this.webCodes += 1;
+      return json(200, { code: `web-${this.webCodes}-${String(body.mode)}-${String(body.next)}` });
     }
     if (path === '/rules') {
       person.agreed = String(body.version);

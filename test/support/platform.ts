@@ -2,7 +2,7 @@
 // shell's timers that move only when the test moves them.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type {
-  Abilities, App, AppWindow, Files, Folders, Images, MenuItem, Platform, Seal, System, Tray, UpdateKey, WindowOptions,
+  Abilities, App, AppWindow, Files, Folders, Images, MenuItem, Platform, Seal, System, Tray, UpdateKey, WebSession, WindowOptions,
 } from '../../src/main/platform/port.ts';
 import { FakePictures } from './capture.ts';
 import { FakeClock } from './clock.ts';
@@ -100,7 +100,7 @@ export class TestApp implements App {
       userData: base, appData: base + '-appdata', temp: base + '-temp', downloads: base + '-downloads', exe: '/usr/bin/kl', ui: base + '-ui',
       ...options.folders,
     };
-    this.abilities = { tray: true, transparentCard: true, badge: true, ...options.abilities };
+    this.abilities = { tray: true, transparentCard: true, badge: true, notices: true, ...options.abilities };
     this.taken = options.taken ?? false;
     this.updateKey = options.updateKey === undefined ? 'windows' : options.updateKey;
   }
@@ -174,7 +174,9 @@ export class TestPlatform implements Platform {
   readonly dialogs = new FakeDialogs();
   readonly power = new FakePower();
   readonly processes = new FakeProcesses();
-  notices: { title: string; body: string }[] = [];
+  /** The marketplace pages' session, when a test gives the platform one. */
+  web?: WebSession;
+  notices: { title: string; body: string; onClick?: () => void }[] = [];
   copied: string[] = [];
   opened: string[] = [];
   paths: string[] = [];
@@ -206,8 +208,8 @@ export class TestPlatform implements Platform {
     return tray;
   }
 
-  notify(notice: { title: string; body: string }): void {
-    this.notices.push({ title: notice.title, body: notice.body });
+  notify(notice: { title: string; body: string; onClick?: () => void }): void {
+    this.notices.push({ title: notice.title, body: notice.body, ...(notice.onClick ? { onClick: notice.onClick } : {}) });
   }
   copy(text: string): void {
     this.copied.push(text);

@@ -39,7 +39,7 @@ export interface Served {
 
 /** The shell's page server over a folder, under the private origin. */
 function pages(dir: string): PageServer {
-  return { origin: BASE, dir, files: listUi(dir), local: false };
+  return { origin: BASE, dir, files: listUi(dir), local: false, site: 'https://ruraroz.com' };
 }
 
 /**

@@ -5,6 +5,7 @@ import type { SignInAnswer } from '../service/account.ts';
 import type { Shell } from './shell.ts';
 import type { Link } from './state.ts';
 import { signedIn } from './signin.ts';
+import { cancelLink } from './link-cancel.ts';
 
 export const POLL = 2500;
 /** A code is given up a little before the service lets it go. */
@@ -12,14 +13,6 @@ const MARGIN_MINUTES = 0.2;
 
 function connectPage(shell: Shell, code: string): string {
   return shell.build.site + '/connect-tracker?code=' + encodeURIComponent(code);
-}
-
-export function cancelLink(shell: Shell): void {
-  shell.marks.linkTurn += 1;
-  const link = shell.state.link;
-  if (!link) return;
-  link.timer?.();
-  shell.state.link = null;
 }
 
 export async function startLink(shell: Shell): Promise<void> {

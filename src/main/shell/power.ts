@@ -1,6 +1,7 @@
 // The computer's power events, and how the app quits: with a question while a timer runs, ending the
 // timer with reason "quit" but waiting for that at most 6 seconds; a shutdown only saves.
 import type { Shell } from './shell.ts';
+import { endTimer, timing } from './starting.ts';
 import { within } from './timers.ts';
 
 export const QUIT_LIMIT = 6000;
@@ -34,7 +35,8 @@ export function quit(shell: Shell): Promise<void> {
 
 async function steps(shell: Shell): Promise<void> {
   const { platform, flags, engine } = shell;
-  if (engine.run) {
+  // A start under way counts as a running timer: it opens a run that has to end before the exit.
+  if (timing(shell)) {
     const answer = await platform.dialogs.ask({
       message: 'Your timer is running',
       detail: 'Stop the timer, save the time and quit?',
@@ -45,7 +47,7 @@ async function steps(shell: Shell): Promise<void> {
     if (answer !== 0 || flags.quitting) return;
   }
   flags.quitting = true;
-  await within(shell.timers, engine.end(engine.now(), 'quit').catch(() => undefined), QUIT_LIMIT, undefined);
+  await within(shell.timers, endTimer(shell, 'quit').catch(() => undefined), QUIT_LIMIT, undefined);
   engine.save();
   platform.app.exit(0);
 }

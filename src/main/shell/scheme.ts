@@ -15,14 +15,29 @@ const TYPES: Readonly<Record<string, string>> = {
   m4a: 'audio/mp4',
 };
 
-const POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https:; media-src 'self'; " +
-  "font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 /** Development and review builds also show pictures from this computer's own plain-HTTP servers. */
 const LOCAL_IMAGES = 'http://127.0.0.1:* http://localhost:*';
 
-export function contentPolicy(local: boolean): string {
-  return local ? POLICY.replace("img-src 'self' data: https:", `img-src 'self' data: https: ${LOCAL_IMAGES}`) : POLICY;
+/**
+ * The pages reach their own files and the site's pictures, nothing else: no other address is a way out
+ * of a page, and no worker of any kind runs (a service worker would outlive the page).
+ */
+export function contentPolicy(local: boolean, site: string): string {
+  const images = ["'self'", 'data:', ...(siteOrigin(site) ? [siteOrigin(site)] : []), ...(local ? [LOCAL_IMAGES] : [])].join(' ');
+  return (
+    `default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src ${images}; media-src 'self'; ` +
+    "font-src 'self'; worker-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
+  );
+}
+
+/** The origin of the site's address, when it is one a policy can name (plain HTTP only on this computer). */
+function siteOrigin(site: string): string | null {
+  try {
+    const url = new URL(site);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) ? url.origin : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Every file under the folder, as paths relative to it with "/" between the parts. */
@@ -47,6 +62,8 @@ export interface PageServer {
   files: ReadonlySet<string>;
   /** The pictures of this computer's plain-HTTP servers are allowed too. */
   local: boolean;
+  /** The site whose pictures the pages show. */
+  site: string;
 }
 
 /** The path inside the UI folder that a request names, or null. */
@@ -77,7 +94,7 @@ export function serve(server: PageServer, address: string): PageFile {
   }
   return {
     status: 200,
-    headers: { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': contentPolicy(server.local) },
+    headers: { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': contentPolicy(server.local, server.site) },
     body,
   };
 }

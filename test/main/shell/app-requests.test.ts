@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { Market, contract } from '../../support/market.ts';
 import { signedIn, refused } from '../../support/session.ts';
 import { boot } from '../../support/shell.ts';
-import type { EmbeddedPages, ViewKey } from '../../../src/main/shell/pages.ts';
+import type { Pages as EmbeddedPages, ViewKey } from '../../../src/main/shell/pages.ts';
 import type { Rect } from '../../../src/main/platform/port.ts';
 
 let market: Market;

@@ -212,18 +212,18 @@ test('the reminder never comes while the timer runs; the 30 s check opens the ca
 
 test('the badge: whole numbers of at least 0; "99+" above 99 on a Mac; nothing where there is no badge', async () => {
   const mac = await boot({ system: 'mac' });
-  for (const value of [150, 99, 7.9, 0, -3, 'x', NaN]) badge(mac.shell, value);
+  for (const value of [150, 99, 7.9, 0, -3, 'x', NaN]) badge(mac.shell.platform.app, value);
   assert.deepEqual(mac.platform.app.badges.slice(-7), [
     { count: 150, text: '99+' }, { count: 99, text: '99' }, { count: 7, text: '7' }, { count: 0, text: '' },
     { count: 0, text: '' }, { count: 0, text: '' }, { count: 0, text: '' },
   ]);
   mac.close();
   const linux = await boot();
-  badge(linux.shell, 150);
+  badge(linux.shell.platform.app, 150);
   assert.deepEqual(linux.platform.app.badges.at(-1), { count: 150, text: '' });
   linux.close();
   const none = await boot({ abilities: { badge: false } });
-  badge(none.shell, 5);
+  badge(none.shell.platform.app, 5);
   assert.deepEqual(none.platform.app.badges, []);
   none.close();
 });

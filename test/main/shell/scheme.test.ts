@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { boot } from '../../support/shell.ts';
 
-const POLICY = "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https:; media-src 'self'; "
-  + "font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
-const LOCAL = POLICY.replace("img-src 'self' data: https:", "img-src 'self' data: https: http://127.0.0.1:* http://localhost:*");
+/** The pages' own files and the site's pictures; no other address, and no worker. */
+const policy = (images: string) => `default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src ${images}; media-src 'self'; `
+  + "font-src 'self'; worker-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+const POLICY = policy("'self' data: https://ruraroz.com");
+const LOCAL = policy("'self' data: https://ruraroz.com http://127.0.0.1:* http://localhost:*");
 
 function uiFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'kl-ui-'));
@@ -73,7 +75,7 @@ test('development and review builds also admit pictures of this computer\'s plai
     packaged: true, review: { site: 'https://review.example', email: 'r@example.com', password: 'p' },
     folders: { ui, appData: mkdtempSync(join(tmpdir(), 'kl-rev-')) },
   });
-  assert.equal(review.platform.ui.fetch('kl-app://ui/index.html').headers['Content-Security-Policy'], LOCAL);
+  assert.equal(review.platform.ui.fetch('kl-app://ui/index.html').headers['Content-Security-Policy'], policy("'self' data: https://review.example http://127.0.0.1:* http://localhost:*"));
   review.close();
 });
 

@@ -9,7 +9,7 @@ import { quiet } from '../../support/session.ts';
 import { TestSeal } from '../../support/platform.ts';
 import { T0, until } from '../../support/clock.ts';
 import { REFUSED } from '../../../src/main/shell/build.ts';
-import type { EmbeddedPages } from '../../../src/main/shell/pages.ts';
+import type { Pages as EmbeddedPages } from '../../../src/main/shell/pages.ts';
 
 let market: Market;
 before(async () => {

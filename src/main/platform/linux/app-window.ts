@@ -1,13 +1,16 @@
-// A window of the app's own pages: a popup window of the UI session, shown and hidden by mapping and
-// unmapping its X11 window (headless, only the mark changes). A window the person closes is treated as
-// hidden when the shell says so, and opened again on the next `show`, at the page it showed. Snapshots
-// and instructions reach the page in order; a snapshot that a newer one overtakes is dropped.
+// A window of the app's own pages: an app popup of the UI session, shown and hidden by mapping and
+// unmapping its X11 window (headless, only the mark changes). A window made hidden gets its browser
+// window at its first `show`, so that it appears once, where it belongs, and a window never shown costs
+// nothing. A window the person closes is treated as hidden when the shell says so, and opened again on
+// the next `show`, at the page it showed. Snapshots and instructions reach the page in order; a snapshot
+// that a newer one overtakes is dropped.
 import { randomUUID } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import type { AppWindow, Rect, WindowEvent, WindowOptions } from '../port.ts';
 import type { UiOrigin } from './origin.ts';
 import { DELIVER } from './page-script.ts';
 import type { PageOwner } from './ui-session.ts';
+import type { SetIdentity } from './window-identity.ts';
 import type { OpenSpec } from './window-opener.ts';
 import type { X11Windows } from './x11-window.ts';
 
@@ -21,6 +24,8 @@ export interface Desk {
   origin: UiOrigin;
   /** Work area of the primary display, to centre a window in. */
   primary(): Rect;
+  /** Puts the app's name and class on an X window. */
+  identity: SetIdentity;
 }
 
 const FIND_MS = 3000;
@@ -70,6 +75,8 @@ export class LinuxWindow implements AppWindow {
   async load(url: string): Promise<void> {
     this.url = url;
     if (this.crashed && this.page) await this.drop(this.page);
+    // Not shown yet: the page loads with the window, at the first `show`.
+    if (this.options.hidden && !this.wanted && !this.current() && !this.opening) return this.deferred();
     const page = await this.ensure();
     if (!page) throw new Error('The window is closed.');
     await page.goto(url, { waitUntil: 'load', timeout: LOAD_MS });
@@ -151,6 +158,13 @@ export class LinuxWindow implements AppWindow {
 
   // ---- the page and its browser window ----
 
+  /** The page of a window not shown yet can be shown as soon as the shell wants. */
+  private deferred(): void {
+    if (this.dead || this.readied) return;
+    this.readied = true;
+    this.emit('ready');
+  }
+
   private ensure(): Promise<Page | null> {
     if (this.dead) return Promise.resolve(null);
     const page = this.current();
@@ -173,7 +187,6 @@ export class LinuxWindow implements AppWindow {
     }
     this.page = page;
     this.crashed = false;
-    this.readied = false;
     desk.own(page, { focused: () => this.focused() });
     page.on('domcontentloaded', () => {
       void this.zoomPage(page);
@@ -188,13 +201,13 @@ export class LinuxWindow implements AppWindow {
     this.session = await page.context().newCDPSession(page);
     await this.realFocus();
     await this.paint();
-    if (desk.x11) await this.findX11(desk.x11, page);
+    if (desk.x11) await this.findX11(desk.x11, page, desk.identity);
     await (this.bounds ? this.place() : this.fit());
     return page;
   }
 
   /** Finds the X11 window by a title only the runtime knows, hides it unless wanted, and sets the card's hints before it is mapped again. */
-  private async findX11(x11: X11Windows, page: Page): Promise<void> {
+  private async findX11(x11: X11Windows, page: Page, identity: SetIdentity): Promise<void> {
     const token = `kl-window-${randomUUID()}`;
     await page.evaluate((title) => {
       document.title = title;
@@ -204,6 +217,7 @@ export class LinuxWindow implements AppWindow {
       document.title = title;
     }, this.options.title);
     if (!this.xid) return;
+    await identity(this.xid);
     this.mapped = true;
     if (this.options.card) {
       await x11.unmap(this.xid);
@@ -311,6 +325,11 @@ export class LinuxWindow implements AppWindow {
 
   private loaded(page: Page): void {
     if (page !== this.page || !isOurs(page, this.url)) return;
+    // The browser may name the window after itself again as a page loads: the app's name goes back on.
+    this.later(async () => {
+      if (this.xid) await (await this.desk()).identity(this.xid);
+    });
+    void this.send();
     this.emit('loaded');
     if (!this.readied) {
       this.readied = true;
@@ -343,10 +362,15 @@ export class LinuxWindow implements AppWindow {
     if (this.sending) return;
     this.sending = true;
     try {
-      for (let next = this.queue.shift(); next; next = this.queue.shift()) {
+      const origin = (await this.desk()).origin;
+      for (let next = this.queue[0]; next; next = this.queue[0]) {
         // Only a page of the app gets them: not the blank page a window starts with, not a browser error page.
+        // While the window is on its way to the screen they wait for its page; otherwise they are dropped.
         const page = this.current();
-        if (!page || (await this.desk()).origin.place(page.url()) !== 'ui') continue;
+        const ready = page !== null && origin.place(page.url()) === 'ui';
+        if (!ready && this.wanted && !this.dead) return;
+        this.queue.shift();
+        if (!page || !ready) continue;
         await page.evaluate(([name, kind, message]) => (globalThis as unknown as Record<string, (k: unknown, m: unknown) => void>)[name as string]?.(kind, message), [DELIVER, next.kind, next.message] as const).catch(() => {});
       }
     } finally {

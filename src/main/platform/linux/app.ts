@@ -11,7 +11,7 @@ import type { DesktopTheme } from './theme.ts';
 
 /** A quit on purpose counts as such for a question asked this soon after it. */
 const ON_PURPOSE_MS = 30000;
-const ABILITIES: Abilities = { tray: false, transparentCard: false, badge: false };
+const ABILITIES: Abilities = { tray: false, transparentCard: false, badge: false, notices: true };
 
 export interface AppParts {
   name: string;
@@ -44,6 +44,7 @@ export class LinuxApp implements App {
   private readonly seconds: (() => void)[] = [];
   private readonly quits: ((intent: boolean) => void)[] = [];
   private quitAt = -Infinity;
+  private dataDir: string | null = null;
   private readonly signals: [NodeJS.Signals, () => void][];
 
   constructor(private readonly parts: AppParts) {
@@ -68,12 +69,18 @@ export class LinuxApp implements App {
   async lock(dataDir: string): Promise<boolean> {
     const quit = this.argv.includes('--quit');
     const held = await this.instance.take(dataDir, quit ? 'quit' : 'show');
+    if (held) this.dataDir = dataDir;
     // `--quit` with no instance running: there is nothing to quit, and nothing to start.
     if (held && quit) {
       await this.instance.release();
       return false;
     }
     return held;
+  }
+
+  /** The data folder this instance holds the lock of, once it holds it. */
+  dataFolder(): string | null {
+    return this.dataDir;
   }
 
   onSecond(handler: () => void): void {

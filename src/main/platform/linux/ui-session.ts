@@ -62,7 +62,9 @@ export class LinuxUiSession implements UiSession {
     });
     await context.exposeBinding(ASK, (source: Source, name: unknown, args: unknown) => this.ask(source, name, args));
     await context.exposeBinding(WINDOW, (source: Source, what: unknown) => {
-      if (what === 'focus' && source.frame === source.page.mainFrame()) this.owners.get(source.page)?.focused();
+      // Only the top-level page of the app's own origin speaks for its window, as for the bridge.
+      if (what !== 'focus' || source.frame !== source.page.mainFrame() || this.where.place(source.frame.url()) !== 'ui') return;
+      this.owners.get(source.page)?.focused();
     });
     await context.addInitScript({ content: PAGE_SCRIPT });
     await context.route(
@@ -70,6 +72,7 @@ export class LinuxUiSession implements UiSession {
       // A page that closes while its request is being answered leaves nothing to answer.
       (route, request) => this.answer(route, request).catch(() => {}),
     );
+    // A context the driver made takes the refusals over the protocol; an off-the-record profile has them in its settings.
     await refuseAll(browser, contextId);
   }
 

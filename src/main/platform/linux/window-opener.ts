@@ -1,10 +1,9 @@
-// New top-level windows of the UI session. Each is a popup window (no tab strip, no tool bar, just the
-// page and the address it shows), opened by the runtime from an isolated script world of a page it
-// already has, so that no page script can see or change how. When no page is open yet, a plain window
-// is made for a moment over the DevTools protocol (`Target.createTarget` with `newWindow`) to open it
-// from, and closed again. A page is known by the address it is opened at, which only the runtime knows.
-// Every other new page of the session is closed as soon as the browser reports it: a page may open no
-// window (a blank one gets a moment, in case it is one of the runtime's whose address is on its way).
+// New top-level windows of the UI session. Each is an app popup (no tab strip, no tool bar, no address:
+// just the page, under the page's own title), opened by the runtime from an isolated script world of the
+// app window the browser started with, which stays out of sight, so that no page script can see or
+// change how. A page is known by the address it is opened at, which only the runtime knows. Every other
+// new page of the session is closed as soon as the browser reports it: a page may open no window (a
+// blank one gets a moment, in case it is one of the runtime's whose address is on its way).
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
@@ -30,12 +29,13 @@ export class WindowOpener {
     private readonly context: BrowserContext,
     private readonly browser: CDPSession,
     private readonly contextId: string,
-    /** A page of the session to open the window from, if there is one. */
-    private readonly anyPage: () => Page | null,
+    /** The window the others are opened from; never shown. */
+    private readonly opener: Page,
   ) {}
 
   /** Watches every new page of the browser, and closes those of this session that the runtime did not open. */
   async guard(): Promise<void> {
+    this.ours.add((await targetOf(this.context, this.opener)).targetId);
     const look = ({ targetInfo }: { targetInfo: TargetInfo }) => this.look(targetInfo);
     this.browser.on('Target.targetCreated', look);
     this.browser.on('Target.targetInfoChanged', look);
@@ -72,27 +72,8 @@ export class WindowOpener {
   async open(spec: OpenSpec): Promise<Page> {
     const address = marker();
     const arrived = this.expect(address);
-    let helper: Page | null = null;
     try {
-      const from = this.anyPage();
-      if (!from || !(await this.openFrom(from, address, spec))) {
-        helper = await this.helper();
-        if (!(await this.openFrom(helper, address, spec))) throw new Error('The window could not be opened.');
-      }
-      return await arrived.page;
-    } catch (error) {
-      arrived.cancel();
-      throw error;
-    } finally {
-      await helper?.close().catch(() => {});
-    }
-  }
-
-  private async helper(): Promise<Page> {
-    const address = marker();
-    const arrived = this.expect(address);
-    try {
-      await this.browser.send('Target.createTarget', { url: address, newWindow: true, browserContextId: this.contextId, focus: false, windowState: 'minimized' });
+      if (!(await this.openFrom(this.opener, address, spec))) throw new Error('The window could not be opened.');
       return await arrived.page;
     } catch (error) {
       arrived.cancel();
@@ -136,6 +117,18 @@ export class WindowOpener {
     });
     page.catch(() => {});
     return { page, cancel: forget };
+  }
+}
+
+/** The DevTools target of a page: its id and the id of its browser context. */
+export async function targetOf(context: BrowserContext, page: Page): Promise<{ targetId: string; browserContextId: string }> {
+  const session = await context.newCDPSession(page);
+  try {
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    if (!targetInfo.browserContextId) throw new Error('The page has no browser context.');
+    return { targetId: targetInfo.targetId, browserContextId: targetInfo.browserContextId };
+  } finally {
+    await session.detach().catch(() => {});
   }
 }
 

@@ -7,8 +7,11 @@ import type { PageFile } from '../../../../src/main/platform/port.ts';
 import { contentPolicy } from '../../../../src/main/shell/scheme.ts';
 import { until as waitFor } from '../../../support/clock.ts';
 
+/** The site of the runtime's tests: the pictures of this origin are the site's. */
+export const SITE = 'https://site.test';
+
 /** The app's own content policy, as its shipped pages get it. */
-export const CSP = contentPolicy(false);
+export const CSP = contentPolicy(false, SITE);
 
 /**
  * The fixture pages may frame each other, and their policy lets pictures, frames and forms reach the
@@ -29,6 +32,8 @@ export function fixtureUi(): string {
     'frame.html': '<!doctype html><p>frame</p>',
     'plain.html': '<!doctype html><title>Plain</title><p>plain</p>',
     'card.html': '<!doctype html><title>Card</title><body style="margin:0"><p>card</p></body>',
+    'keys.html': '<!doctype html><title>Keys</title><input id="field" autofocus><a id="mail" href="mailto:someone@example.com">mail</a><a id="custom" href="web+kl:x">custom</a><a id="news" href="news:kl.test">news</a><a id="away" href="https://elsewhere.test/">away</a><a id="here" href="#here">here</a>',
+    'sw.js': '',
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   return dir;

@@ -39,6 +39,8 @@ before(async () => {
   });
   await platform.app.ready();
   main = platform.window({ kind: 'main', width: 900, height: 640, title: 'Main', background: '#0e1014' });
+  // On the screen, as the pages a person uses are: a hidden page's work waits, as in any browser.
+  main.show(false);
   await main.load(`${ORIGIN}index.html`);
   page = platform.pageOf(main)!;
 });
@@ -248,7 +250,8 @@ test('new windows are refused, and what they would have loaded is never asked fo
   await page.click('#out');
   await page.click('#open');
   const { cdp } = platform.browsing()!;
-  const open = async () => (await cdp.send('Target.getTargets')).targetInfos.filter((info) => info.type === 'page');
+  // Besides the app's windows there is the one they are opened from, out of sight.
+  const open = async () => (await cdp.send('Target.getTargets')).targetInfos.filter((info) => info.type === 'page' && !info.url.startsWith('data:'));
   await until(async () => (await open()).length === 1, 5000, 'the new windows to close');
   await pause(200);
   assert.deepEqual((await open()).map((info) => info.url), [`${ORIGIN}index.html`], 'only the app’s own window is left');
