@@ -5,7 +5,7 @@ import type { SignInAnswer } from '../service/account.ts';
 import type { Shell } from './shell.ts';
 import type { Link } from './state.ts';
 import { signedIn } from './signin.ts';
-import { cancelLink } from './link-cancel.ts';
+import { cancelLink } from './browser-signin-cancel.ts';
 
 export const POLL = 2500;
 /** A code is given up a little before the service lets it go. */
