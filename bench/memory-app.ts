@@ -4,7 +4,7 @@
 // Prints one line of JSON per sample and a last line when the time is up.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { X11 } from '../test/support/x11.ts';
+import { X11 } from '../test/support/x11/client.ts';
 import { startApp } from './app.ts';
 
 const MINUTES = Number(process.env.MEMORY_MINUTES ?? 15);

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import { MAX_PIXELS, sharpImages } from '../../../src/main/platform/images.ts';
-import { blackPng } from '../../support/png.ts';
+import { blackPng } from '../../support/platform/png.ts';
 import type { Picture } from '../../../src/main/platform/port.ts';
 
 /** Each pixel different, with blue, green and red far apart, so that a swap or a shift shows. */

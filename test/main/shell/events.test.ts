@@ -1,8 +1,8 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract, day } from '../../support/market.ts';
-import { signedIn, quiet } from '../../support/session.ts';
-import type { Booted } from '../../support/shell.ts';
+import { Market, contract, day } from '../../support/market/market.ts';
+import { signedIn, quiet } from '../../support/shell/session.ts';
+import type { Booted } from '../../support/shell/boot.ts';
 import { shortTime } from '../../../src/main/shell/notes.ts';
 import type { EngineEventName, EngineEvents, EventData } from '../../../src/main/engine/index.ts';
 

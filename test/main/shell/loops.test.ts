@@ -1,9 +1,9 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract } from '../../support/market.ts';
-import { signedIn, startOn, quiet } from '../../support/session.ts';
-import { boot } from '../../support/shell.ts';
-import { deferred } from '../../support/host.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { signedIn, startOn, quiet } from '../../support/shell/session.ts';
+import { boot } from '../../support/shell/boot.ts';
+import { deferred } from '../../support/engine/host.ts';
 import { remind } from '../../../src/main/shell/loops.ts';
 import { badge } from '../../../src/main/shell/badge.ts';
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { boot } from '../../support/shell.ts';
-import { settle } from '../../support/clock.ts';
+import { boot } from '../../support/shell/boot.ts';
+import { settle } from '../../support/shell/clock.ts';
 
 const ORDER = [
   'updating', 'mode', 'webPath', 'unread', 'review', 'site', 'platform', 'version', 'signedIn', 'link', 'user', 'computer',

@@ -4,7 +4,7 @@
 // work of one person with another's key, anything delivered twice, anything of a discarded run after
 // its discard.
 import { randomUUID } from 'node:crypto';
-import { RULES } from '../../src/main/service/records.ts';
+import { RULES } from '../../../src/main/service/records.ts';
 
 export interface SoakPerson {
   id: string;

@@ -1,7 +1,7 @@
 // A child process for the crash-safety test: rewrites the vault's record as fast as it can, with records
 // of changing size, until it is killed. It says "ready" once the first record is on disk.
-import { Vault } from '../../src/main/vault.ts';
-import { TestSeal } from './platform.ts';
+import { Vault } from '../../../src/main/vault.ts';
+import { TestSeal } from '../platform/platform.ts';
 
 const [dir, key] = process.argv.slice(2);
 const vault = new Vault(dir!, new TestSeal(key));

@@ -4,11 +4,11 @@
 // its outbox is loaded and "done" when it is delivered.
 import { fdatasyncSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import { JOURNAL, journaled } from '../../src/main/journal.ts';
-import { Vault } from '../../src/main/vault.ts';
+import { JOURNAL, journaled } from '../../../src/main/journal.ts';
+import { Vault } from '../../../src/main/vault.ts';
 import { Host } from './host.ts';
 import { SERVED, fixtureJobs, servedKey } from './journal-fixture.ts';
-import { TestSeal } from './platform.ts';
+import { TestSeal } from '../platform/platform.ts';
 
 const [dir, key, count, fill] = process.argv.slice(2);
 const seal = new TestSeal(key);

@@ -3,10 +3,10 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type {
   Abilities, App, AppWindow, Files, Folders, Images, MenuItem, Platform, Seal, System, Tray, UpdateKey, WebSession, WindowOptions,
-} from '../../src/main/platform/port.ts';
-import { FakePictures } from './capture.ts';
-import { FakeClock } from './clock.ts';
-import { displays } from './desk.ts';
+} from '../../../src/main/platform/port.ts';
+import { FakePictures } from '../shell/capture.ts';
+import { FakeClock } from '../shell/clock.ts';
+import { displays } from '../shell/desk-pieces.ts';
 import { FakeDialogs, FakePower, FakeProcesses, FakeTray, FakeUi, FakeWindow, diskFiles } from './desktop.ts';
 import { ScriptedWindows } from './windows.ts';
 

@@ -1,6 +1,6 @@
 // The shell tests' time: both clocks and the shell's timers, moved only by the test, and the small waits
 // for promise jobs and for real I/O.
-import type { Cancel, Timers } from '../../src/main/shell/timers.ts';
+import type { Cancel, Timers } from '../../../src/main/shell/timers.ts';
 
 /** Lets every pending promise job run (setImmediate stays real when tests mock setTimeout); real I/O needs `until`. */
 export async function settle(turns = 10): Promise<void> {

@@ -1,6 +1,6 @@
 // A scripted capture service and picture operations for shell tests.
-import type { CaptureService, ListedWindow, OpenWindow } from '../../src/main/shell/capture-service.ts';
-import type { Images, Picture } from '../../src/main/platform/port.ts';
+import type { CaptureService, ListedWindow, OpenWindow } from '../../../src/main/shell/capture-service.ts';
+import type { Images, Picture } from '../../../src/main/platform/port.ts';
 
 export class FakeCapture implements CaptureService {
   allow = true;

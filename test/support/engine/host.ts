@@ -1,9 +1,9 @@
 // A scripted host for the time engine: two clocks the test moves, a scripted idle time, a scripted capture,
 // a scripted service that records every request, an in-memory picture and snapshot store, and an event
 // recorder. Nothing here sleeps: a test moves the clocks and lets pending work settle.
-import type { EngineDeps, EngineEventName, EngineSnapshot, Failure } from '../../src/main/engine/index.ts';
-import { Engine } from '../../src/main/engine/index.ts';
-import { T0, settle } from './clock.ts';
+import type { EngineDeps, EngineEventName, EngineSnapshot, Failure } from '../../../src/main/engine/index.ts';
+import { Engine } from '../../../src/main/engine/index.ts';
+import { T0, settle } from '../shell/clock.ts';
 
 export type Body = Record<string, unknown>;
 /** What the scripted service does with one request. */

@@ -1,7 +1,7 @@
 // A scripted window source for capture tests: windows front to back with solid-colour pictures, the
 // queries it was asked, and optionally a Mac-like permission that records what it was told to do.
-import type { MacSystem } from '../../src/main/platform/mac/screen-permission.ts';
-import type { Picture, ScreenPermission, SourceWindow, WindowQuery, WindowSource } from '../../src/main/platform/port.ts';
+import type { MacSystem } from '../../../src/main/platform/mac/screen-permission.ts';
+import type { Picture, ScreenPermission, SourceWindow, WindowQuery, WindowSource } from '../../../src/main/platform/port.ts';
 
 /** A solid picture; colour as [blue, green, red]. */
 export function solid(width: number, height: number, bgr: readonly [number, number, number]): Picture {

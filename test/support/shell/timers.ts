@@ -1,6 +1,6 @@
 // The shell's real timers, but all of them stoppable at once: a shell in a test or a benchmark keeps its
 // timers running for ever (as the app does until it exits), which would keep the process alive.
-import { realTimers, type Cancel, type Timers } from '../../src/main/shell/timers.ts';
+import { realTimers, type Cancel, type Timers } from '../../../src/main/shell/timers.ts';
 
 export function stoppableTimers(): Timers & { stop(): void } {
   const live = new Set<Cancel>();

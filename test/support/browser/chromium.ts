@@ -1,7 +1,7 @@
 // The system's Chromium for tests, launched the way the Linux runtime launches it (same switches, same
 // sandbox rule), and the reason to skip a test that needs it when it cannot run here.
 import type { Browser } from 'playwright-core';
-import { findChromium, launchChromium } from '../../src/main/platform/linux/chromium.ts';
+import { findChromium, launchChromium } from '../../../src/main/platform/linux/chromium.ts';
 
 function chromiumPath(): string | null {
   return findChromium(process.env);

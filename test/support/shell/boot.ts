@@ -4,15 +4,15 @@ import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startShell } from '../../src/main/shell/start.ts';
-import { makeDesk } from '../../src/main/shell/make-desk.ts';
-import type { Shell } from '../../src/main/shell/shell.ts';
-import type { PagesFactory } from '../../src/main/shell/pages.ts';
-import { Vault } from '../../src/main/vault.ts';
-import type { Images } from '../../src/main/platform/port.ts';
+import { startShell } from '../../../src/main/shell/start.ts';
+import { makeDesk } from '../../../src/main/shell/make-desk.ts';
+import type { Shell } from '../../../src/main/shell/shell.ts';
+import type { PagesFactory } from '../../../src/main/shell/pages.ts';
+import { Vault } from '../../../src/main/vault.ts';
+import type { Images } from '../../../src/main/platform/port.ts';
 import { FakeCapture, FakePictures } from './capture.ts';
-import { FakeDesk } from './fake-desk.ts';
-import { TestPlatform, TestSeal, type FakeWindow, type TestAppOptions } from './platform.ts';
+import { FakeDesk } from './recording-desk.ts';
+import { TestPlatform, TestSeal, type FakeWindow, type TestAppOptions } from '../platform/platform.ts';
 import { settle } from './clock.ts';
 
 export interface BootOptions extends TestAppOptions {

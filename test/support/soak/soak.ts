@@ -12,12 +12,12 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { EngineEventName, EngineEvents, Job, Problem } from '../../src/main/engine/index.ts';
-import { MIN } from '../../src/main/engine/index.ts';
-import { boot, type Booted } from './shell.ts';
-import { TestSeal } from './platform.ts';
-import { T0, settle } from './clock.ts';
-import { SoakService, type Outcome, type SoakPerson } from './soak-service.ts';
+import type { EngineEventName, EngineEvents, Job, Problem } from '../../../src/main/engine/index.ts';
+import { MIN } from '../../../src/main/engine/index.ts';
+import { boot, type Booted } from '../shell/boot.ts';
+import { TestSeal } from '../platform/platform.ts';
+import { T0, settle } from '../shell/clock.ts';
+import { SoakService, type Outcome, type SoakPerson } from './service.ts';
 
 export interface SoakResult {
   seed: number;

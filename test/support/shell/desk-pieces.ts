@@ -1,7 +1,7 @@
 // Scripted pieces the desk's tests use beside the platform fakes: a window maker, displays and a stand-in
 // for the engine.
-import type { Displays, Rect, WindowOptions } from '../../src/main/platform/port.ts';
-import { FakeWindow } from './desktop.ts';
+import type { Displays, Rect, WindowOptions } from '../../../src/main/platform/port.ts';
+import { FakeWindow } from '../platform/desktop.ts';
 
 /** A window maker that keeps every window it made. */
 export function windowMaker(): { open(options: WindowOptions): FakeWindow; made: FakeWindow[] } {

@@ -1,12 +1,12 @@
 // Scripted desktop pieces of the platform port: windows that record what they were sent, the tray,
 // dialogs with scripted answers, power events, processes, the UI session with its bridge and files on the
 // real disk.
-import { diskFiles as realFiles } from '../../src/main/platform/files.ts';
+import { diskFiles as realFiles } from '../../../src/main/platform/files.ts';
 import type {
   AppWindow, BridgeAnswer, Dialogs, FileFilter, Files, MenuItem, PageFile, Power, PowerEvent, Processes,
   Question, Ran, Rect, Sender, Tray, UiSession, WindowEvent, WindowOptions,
-} from '../../src/main/platform/port.ts';
-import type { Instruction } from '../../src/bridge/ui.ts';
+} from '../../../src/main/platform/port.ts';
+import type { Instruction } from '../../../src/bridge/ui.ts';
 
 export class FakeWindow implements AppWindow {
   readonly loads: string[] = [];

@@ -1,9 +1,9 @@
 // Shell tests against the scripted marketplace: a shell signed in as a fresh person, one open window
 // chosen, and a wait for the shell's background work to settle.
 import assert from 'node:assert/strict';
-import type { Shell } from '../../src/main/shell/shell.ts';
-import { boot, type BootOptions, type Booted } from './shell.ts';
-import type { Market, Person } from './market.ts';
+import type { Shell } from '../../../src/main/shell/shell.ts';
+import { boot, type BootOptions, type Booted } from './boot.ts';
+import type { Market, Person } from '../market/market.ts';
 import { until } from './clock.ts';
 
 let people = 0;

@@ -1,9 +1,9 @@
 // The embedded pages on the scripted web session, a fake clock and a scripted web entry: codes open
 // the session once, and the site lands a good code on its "next" page.
-import type { AppWindow } from '../../src/main/platform/port.ts';
-import { EmbeddedPages, type PagesDeps } from '../../src/main/pages/pages.ts';
-import type { Mode } from '../../src/main/pages/paths.ts';
-import { FakeClock, settle } from './clock.ts';
+import type { AppWindow } from '../../../src/main/platform/port.ts';
+import { EmbeddedPages, type PagesDeps } from '../../../src/main/pages/pages.ts';
+import type { Mode } from '../../../src/main/pages/paths.ts';
+import { FakeClock, settle } from '../shell/clock.ts';
 import { FakeWebSession, type FakeView } from './web.ts';
 
 export const PAGE = 'https://www.ruraroz.com';

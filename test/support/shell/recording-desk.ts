@@ -1,8 +1,8 @@
 // A recording desk for shell tests: a main window and a card window from the test platform, and a
 // list of every call the core made.
-import type { Desk, CardKind } from '../../src/main/shell/desk.ts';
-import type { Shell } from '../../src/main/shell/shell.ts';
-import type { AppWindow } from '../../src/main/platform/port.ts';
+import type { Desk, CardKind } from '../../../src/main/shell/desk.ts';
+import type { Shell } from '../../../src/main/shell/shell.ts';
+import type { AppWindow } from '../../../src/main/platform/port.ts';
 
 export class FakeDesk implements Desk {
   calls: string[] = [];

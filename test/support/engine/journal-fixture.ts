@@ -1,7 +1,7 @@
 // The outbox of the journal's kill test, shared by the test and its child process: cuts and ends of many
 // sessions, and the stand-in service's record of what it accepted.
 import { readFileSync, truncateSync } from 'node:fs';
-import type { Job } from '../../src/main/engine/index.ts';
+import type { Job } from '../../../src/main/engine/index.ts';
 
 /** The file in which the stand-in service writes down each job it accepted, one key a line. */
 export const SERVED = 'served.log';

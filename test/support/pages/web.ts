@@ -2,7 +2,7 @@
 // redirects, windows, bridge calls, crashes) and a small site decides where a load lands.
 import type {
   AppWindow, MenuItem, MenuPlace, Navigation, PermissionCheck, PermissionRequest, Rect, Sender, ViewOptions, WebSession, WebView,
-} from '../../src/main/platform/port.ts';
+} from '../../../src/main/platform/port.ts';
 
 /** What a load does to the view: by default it lands on the address asked for. */
 export type Site = (url: string, view: FakeView) => void;

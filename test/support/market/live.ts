@@ -4,15 +4,15 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { Engine } from '../../src/main/engine/index.ts';
-import { hostCall } from '../../src/main/service/app.ts';
-import { loadContract, signIn } from '../../src/main/service/account.ts';
-import { client, type Client } from '../../src/main/service/transport.ts';
-import { Vault } from '../../src/main/vault.ts';
-import { startSandbox, type Sandbox } from '../../sandbox/start.ts';
-import { Host, seconds } from './host.ts';
-import { T0, settle } from './clock.ts';
-import { TestSeal } from './platform.ts';
+import type { Engine } from '../../../src/main/engine/index.ts';
+import { hostCall } from '../../../src/main/service/app.ts';
+import { loadContract, signIn } from '../../../src/main/service/account.ts';
+import { client, type Client } from '../../../src/main/service/transport.ts';
+import { Vault } from '../../../src/main/vault.ts';
+import { startSandbox, type Sandbox } from '../../../sandbox/start.ts';
+import { Host, seconds } from '../engine/host.ts';
+import { T0, settle } from '../shell/clock.ts';
+import { TestSeal } from '../platform/platform.ts';
 
 export interface Live {
   host: Host;
