@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ScriptRun, release, tempDir } from './release.ts';
+import { Scope, release, tempDir } from './release.ts';
 
 const here = fileURLToPath(new URL('./release.ts', import.meta.url));
 
@@ -44,12 +44,12 @@ test('a temporary folder is gone when its test ends, and a script run frees at i
     assert.ok(existsSync(dir));
   });
   assert.equal(existsSync(dir), false);
-  const run = new ScriptRun();
-  const kept = tempDir(run);
+  const scope = new Scope();
+  const kept = tempDir(scope);
   const order: string[] = [];
-  release(run, () => order.push('first made'));
-  release(run, () => order.push('last made'));
+  release(scope, () => order.push('first made'));
+  release(scope, () => order.push('last made'));
   assert.ok(existsSync(kept));
-  await run.end();
+  await scope.end();
   assert.deepEqual([existsSync(kept), order], [false, ['last made', 'first made']]);
 });

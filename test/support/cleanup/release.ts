@@ -49,8 +49,11 @@ export function tempDir(owner: Owner, prefix = 'kl-test-'): string {
   return dir;
 }
 
-/** The owner of a script that is not a test (a benchmark, a fixture maker): it frees all at `end()`. */
-export class ScriptRun implements Owner {
+/**
+ * An owner that ends when told: what a whole test file shares (`after(() => scope.end())`), or a script that
+ * is not a test (a benchmark, a fixture maker).
+ */
+export class Scope implements Owner {
   private readonly ends: Free[] = [];
 
   after(fn: Free): void {

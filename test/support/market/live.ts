@@ -1,7 +1,6 @@
 // The real engine with the real transport and the real vault, against the sandbox on loopback, all on one
 // clock that the test moves. Capture and idle time stay scripted.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Engine } from '../../../src/main/engine/index.ts';
@@ -13,6 +12,7 @@ import { startSandbox, type Sandbox } from '../../../sandbox/start.ts';
 import { Host, seconds } from '../engine/host.ts';
 import { T0, settle } from '../shell/clock.ts';
 import { TestSeal } from '../platform/platform.ts';
+import { release, tempDir, type Owner } from '../cleanup/release.ts';
 
 export interface Live {
   host: Host;
@@ -24,10 +24,10 @@ export interface Live {
   /** Minutes of the sandbox's work logs of these sessions. */
   logged(contractId: string, sessions: string[]): Promise<number>;
   pictures(): string[];
-  close(): Promise<void>;
 }
 
-export async function live(options: { start?: number } = {}): Promise<Live> {
+/** The engine against a sandbox of its own; the sandbox and the data folder go when the owner ends. */
+export async function live(owner: Owner, options: { start?: number } = {}): Promise<Live> {
   const host = new Host({ rnd: () => 0 });
   host.wallTime = options.start ?? T0;
   const sandbox = await startSandbox({
@@ -37,12 +37,13 @@ export async function live(options: { start?: number } = {}): Promise<Live> {
       advance: (ms) => host.pass(ms),
     },
   });
+  release(owner, () => sandbox.close());
   let key = '';
   const c = client({ site: sandbox.origin, key: () => key, system: 'linux' });
   const signed = await signIn(c, 'seller@sandbox.test', 'sandbox');
   if (signed.state !== 'ready' || typeof signed.key !== 'string') throw new Error('the demo seller could not sign in');
   key = signed.key;
-  const dir = mkdtempSync(join(tmpdir(), 'kl-live-'));
+  const dir = tempDir(owner, 'kl-live-');
   const vault = new Vault(dir, new TestSeal());
   const picture = await sharp({ create: { width: 64, height: 40, channels: 3, background: '#3366aa' } }).jpeg().toBuffer();
   // The host records what the engine sent, as its scripted service does.
@@ -62,10 +63,6 @@ export async function live(options: { start?: number } = {}): Promise<Live> {
       return logs.filter((l) => l.session && sessions.includes(l.session)).reduce((sum, l) => sum + (l.minutes ?? 0), 0);
     },
     pictures: () => readdirSync(join(dir, 'waiting')),
-    async close() {
-      await sandbox.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
   };
 }
 
