@@ -107,13 +107,13 @@ const ALLOWED: Record<string, (v: unknown) => boolean> = {
   remind: (v) => typeof v === 'boolean', look: (v) => v === 'dark' || v === 'light' || v === 'auto', size: (v) => v === 'small' || v === 'normal' || v === 'large',
 };
 
-test('random requests each get exactly one answer record, never throw, and leave the state sound', async () => {
+test('random requests each get exactly one answer record, never throw, and leave the state sound', async (t) => {
   const faults: unknown[] = [];
   const onFault = (error: unknown) => faults.push(error);
   process.on('unhandledRejection', onFault);
   process.on('uncaughtException', onFault);
   const protoBefore = Object.getOwnPropertyNames(Object.prototype).sort();
-  const b = await signedIn(market, [contract('contract-f1'), contract('contract-f2', { more: { brief: { text: 'https://docs.example/a' } } })]);
+  const b = await signedIn(t, market, [contract('contract-f1'), contract('contract-f2', { more: { brief: { text: 'https://docs.example/a' } } })]);
   b.capture.windows = [{ id: 'w-1', name: 'Editor' }, { id: 'w-2', name: 'Browser' }];
   const rnd = random(20261215);
   const handler = b.platform.ui.handler!;
@@ -147,11 +147,10 @@ test('random requests each get exactly one answer record, never throw, and leave
   process.off('unhandledRejection', onFault);
   process.off('uncaughtException', onFault);
   assert.deepEqual(faults, []);
-  b.close();
 });
 
-test('random requests from a frame or another page get no answer and change nothing', async () => {
-  const b = await signedIn(market, [contract('contract-g1')]);
+test('random requests from a frame or another page get no answer and change nothing', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-g1')]);
   const rnd = random(7);
   const handler = b.platform.ui.handler!;
   const before = JSON.stringify(view(b.shell));
@@ -167,5 +166,4 @@ test('random requests from a frame or another page get no answer and change noth
   assert.equal(JSON.stringify(view(b.shell)), before);
   assert.equal(market.asked.length, asked);
   assert.deepEqual([b.platform.opened, b.platform.copied, b.platform.dialogs.opened], [[], [], []]);
-  b.close();
 });

@@ -13,8 +13,8 @@ before(async () => {
 });
 after(() => market.close());
 
-test('the tick never overlaps: ticks due while one runs are skipped, not queued, and a failing tick stops nothing', async () => {
-  const b = await boot();
+test('the tick never overlaps: ticks due while one runs are skipped, not queued, and a failing tick stops nothing', async (t) => {
+  const b = await boot(t);
   const engine = b.shell.engine;
   let calls = 0;
   let gate = deferred();
@@ -40,11 +40,10 @@ test('the tick never overlaps: ticks due while one runs are skipped, not queued,
   await b.platform.clock.advance(3000);
   assert.equal(calls, 5);
   assert.equal(b.shell.flags.ticking, false);
-  b.close();
 });
 
-test('with a timer running and the window visible a snapshot goes out every 4 to 5 s; hidden, the tick sends none', async () => {
-  const b = await signedIn(market, [contract('contract-k1')]);
+test('with a timer running and the window visible a snapshot goes out every 4 to 5 s; hidden, the tick sends none', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-k1')]);
   await startOn(b, 'contract-k1');
   await b.platform.clock.advance(6000);
   const main = b.main();
@@ -66,11 +65,10 @@ test('with a timer running and the window visible a snapshot goes out every 4 to
   main.show(false);
   await b.platform.clock.advance(1000);
   assert.equal(b.shell.state.pushed, b.platform.clock.wall);
-  b.close();
 });
 
-test('the window check: a renamed open window stays under its new name; one back under another name is dropped', async () => {
-  const b = await signedIn(market, [contract('contract-k2')]);
+test('the window check: a renamed open window stays under its new name; one back under another name is dropped', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-k2')]);
   b.capture.windows = [{ id: 'w-a', name: 'Editor' }, { id: 'w-b', name: 'Browser' }];
   await b.platform.ui.ask('listWindows');
   await b.platform.ui.ask('chooseWindows', { ids: ['w-a', 'w-b'] });
@@ -113,11 +111,10 @@ test('the window check: a renamed open window stays under its new name; one back
   const stopped = b.capture.openCalls.length;
   await b.platform.clock.advance(45_000);
   assert.equal(b.capture.openCalls.length, stopped);
-  b.close();
 });
 
-test('the keep-awake blocker is held exactly while a timer runs, give or take 5 s', async () => {
-  const b = await signedIn(market, [contract('contract-k3')]);
+test('the keep-awake blocker is held exactly while a timer runs, give or take 5 s', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-k3')]);
   await b.platform.clock.advance(10_000);
   assert.equal(b.platform.power.held.size, 0);
   await startOn(b, 'contract-k3');
@@ -128,11 +125,10 @@ test('the keep-awake blocker is held exactly while a timer runs, give or take 5 
   await b.platform.ui.ask('stopTimer');
   await b.platform.clock.advance(5000);
   assert.equal(b.platform.power.held.size, 0);
-  b.close();
 });
 
-test('the state refresh every 150 s while signed in, and the update check after 4 s and every 6 hours', async () => {
-  const b = await signedIn(market, [contract('contract-k4')]);
+test('the state refresh every 150 s while signed in, and the update check after 4 s and every 6 hours', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-k4')]);
   const states = () => market.asked.filter((a) => a.path.endsWith('/state') && a.who === b.person.id).length;
   const at = states();
   assert.equal(b.desk.updates, 0);
@@ -147,11 +143,10 @@ test('the state refresh every 150 s while signed in, and the update check after 
   assert.equal(states(), at + 1);
   await b.platform.clock.advance(6 * 3600_000 - 300_000);
   assert.equal(b.desk.updates, 2);
-  b.close();
 });
 
-test('the reminder comes only after 15 minutes of work with the timer off, within 4 hours of the timer, once an hour', async () => {
-  const b = await boot();
+test('the reminder comes only after 15 minutes of work with the timer off, within 4 hours of the timer, once an hour', async (t) => {
+  const b = await boot(t);
   const { shell, platform } = b;
   const now = () => platform.clock.wall;
   const base = () => {
@@ -192,11 +187,10 @@ test('the reminder comes only after 15 minutes of work with the timer off, withi
   platform.idleSeconds = 0;
   remind(shell);
   assert.equal(shell.marks.stretch, now());
-  b.close();
 });
 
-test('the reminder never comes while the timer runs; the 30 s check opens the card after 15 minutes', async () => {
-  const b = await signedIn(market, [contract('contract-r2')]);
+test('the reminder never comes while the timer runs; the 30 s check opens the card after 15 minutes', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-r2')]);
   await startOn(b, 'contract-r2');
   await b.platform.clock.advance(16 * 60_000);
   assert.ok(!b.desk.cards.includes('remind'));
@@ -207,32 +201,27 @@ test('the reminder never comes while the timer runs; the 30 s check opens the ca
   await b.platform.clock.advance(60_000);
   assert.deepEqual(b.desk.cards.filter((c) => c === 'remind'), ['remind']);
   assert.equal(b.shell.state.card, 'remind');
-  b.close();
 });
 
-test('the badge: whole numbers of at least 0; "99+" above 99 on a Mac; nothing where there is no badge', async () => {
-  const mac = await boot({ system: 'mac' });
+test('the badge: whole numbers of at least 0; "99+" above 99 on a Mac; nothing where there is no badge', async (t) => {
+  const mac = await boot(t, { system: 'mac' });
   for (const value of [150, 99, 7.9, 0, -3, 'x', NaN]) badge(mac.shell.platform.app, value);
   assert.deepEqual(mac.platform.app.badges.slice(-7), [
     { count: 150, text: '99+' }, { count: 99, text: '99' }, { count: 7, text: '7' }, { count: 0, text: '' },
     { count: 0, text: '' }, { count: 0, text: '' }, { count: 0, text: '' },
   ]);
-  mac.close();
-  const linux = await boot();
+  const linux = await boot(t);
   badge(linux.shell.platform.app, 150);
   assert.deepEqual(linux.platform.app.badges.at(-1), { count: 150, text: '' });
-  linux.close();
-  const none = await boot({ abilities: { badge: false } });
+  const none = await boot(t, { abilities: { badge: false } });
   badge(none.shell.platform.app, 5);
   assert.deepEqual(none.platform.app.badges, []);
-  none.close();
 });
 
-test('a running timer ticks the engine every second against the real clock of the shell', async () => {
-  const b = await signedIn(market, [contract('contract-t9')]);
+test('a running timer ticks the engine every second against the real clock of the shell', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-t9')]);
   await startOn(b, 'contract-t9');
   const first = b.shell.engine.run!.lastTick;
   await b.platform.clock.advance(5000);
   assert.equal(b.shell.engine.run!.lastTick - first, 5000);
-  b.close();
 });

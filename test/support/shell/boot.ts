@@ -1,8 +1,6 @@
 // Starts the real shell against the scripted platform, a recording desk, a scripted capture service and
 // picture operations, each in a fresh data folder.
 import { EventEmitter } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startShell } from '../../../src/main/shell/start.ts';
 import { makeDesk } from '../../../src/main/shell/make-desk.ts';
@@ -14,6 +12,7 @@ import { FakeCapture, FakePictures } from './capture.ts';
 import { FakeDesk } from './recording-desk.ts';
 import { TestPlatform, TestSeal, type FakeWindow, type TestAppOptions } from '../platform/platform.ts';
 import { settle } from './clock.ts';
+import { tempDir, type Owner } from '../cleanup/release.ts';
 
 export interface BootOptions extends TestAppOptions {
   /** The UI origin that the platform reports. */
@@ -22,7 +21,7 @@ export interface BootOptions extends TestAppOptions {
   site?: string;
   /** Values put into the vault before the start, such as "key", "seen" or "engine". */
   vault?: Record<string, unknown>;
-  /** The data folder; a new one when not given. */
+  /** The data folder; a new one, removed when the owner ends, when not given. */
   dir?: string;
   seal?: TestSeal;
   /** A scripted capture service, or "platform" for the real one over the platform's window source. */
@@ -49,7 +48,6 @@ export interface Started {
   pictures: FakePictures | null;
   crashes: EventEmitter;
   dir: string;
-  close(): void;
 }
 
 /** A started shell; each part the options made real instead of scripted is null. */
@@ -63,9 +61,9 @@ export interface Booted<O extends BootOptions = BootOptions> extends Started {
   main(): FakeWindow;
 }
 
-/** Starts the shell; `shell` is null when the start ended early. */
-export async function start(options: BootOptions = {}): Promise<Started> {
-  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'kl-shell-'));
+/** Starts the shell; `shell` is null when the start ended early. What it makes goes when the owner (the test) ends. */
+export async function start(owner: Owner, options: BootOptions = {}): Promise<Started> {
+  const dir = options.dir ?? tempDir(owner, 'kl-shell-');
   const seal = options.seal ?? new TestSeal();
   if (options.vault) {
     const vault = new Vault(dir, seal);
@@ -89,11 +87,11 @@ export async function start(options: BootOptions = {}): Promise<Started> {
     capture: capture ?? undefined, crashes, timers: platform.clock, pages: options.pages,
   });
   await settle();
-  return { platform, shell, desk, capture, pictures, crashes, dir, close: () => rmSync(dir, { recursive: true, force: true }) };
+  return { platform, shell, desk, capture, pictures, crashes, dir };
 }
 
-export async function boot<O extends BootOptions = BootOptions>(options: O = {} as O): Promise<Booted<O>> {
-  const started = await start(options);
+export async function boot<O extends BootOptions = BootOptions>(owner: Owner, options: O = {} as O): Promise<Booted<O>> {
+  const started = await start(owner, options);
   const { shell, desk } = started;
   if (!shell || (!desk && !options.realDesk)) throw new Error('the shell did not start');
   // The parts are null exactly as the options say: the checks above and `start` make it so.

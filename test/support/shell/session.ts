@@ -5,6 +5,7 @@ import type { Shell } from '../../../src/main/shell/shell.ts';
 import { boot, type BootOptions, type Booted } from './boot.ts';
 import type { Market, Person } from '../market/market.ts';
 import { until } from './clock.ts';
+import type { Owner } from '../cleanup/release.ts';
 
 let people = 0;
 
@@ -15,11 +16,11 @@ export async function quiet(b: { shell: Shell }): Promise<void> {
 
 /** A shell signed in as a new person of the market who holds these contracts. */
 export async function signedIn<O extends BootOptions & { person?: Partial<Person> } = BootOptions>(
-  market: Market, contracts: Record<string, unknown>[], options: O = {} as O,
+  owner: Owner, market: Market, contracts: Record<string, unknown>[], options: O = {} as O,
 ): Promise<Booted<O> & { person: Person }> {
   people += 1;
   const person = market.person({ id: `person-${people}`, ...options.person }, contracts);
-  const b = await boot<O>({
+  const b = await boot<O>(owner, {
     site: market.origin, ...options,
     vault: { key: market.keyFor(person.id), ...options.vault },
     before: (platform) => {

@@ -18,6 +18,7 @@ import { boot, type Booted } from '../shell/boot.ts';
 import { TestSeal } from '../platform/platform.ts';
 import { T0, settle } from '../shell/clock.ts';
 import { SoakService, type Outcome, type SoakPerson } from './service.ts';
+import { Scope } from '../cleanup/release.ts';
 
 export interface SoakResult {
   seed: number;
@@ -64,7 +65,7 @@ export async function soak(seed: number, steps: number): Promise<SoakResult> {
   } catch (error) {
     world.violations.push(`step ${world.step}: the soak itself failed: ${(error as Error)?.stack ?? String(error)}`);
   } finally {
-    world.close();
+    await world.close();
   }
   return { seed, steps, violations: world.violations };
 }
@@ -75,6 +76,8 @@ class World {
   readonly violations: string[] = [];
   step = 0;
   private b!: Booted;
+  /** What each boot makes; the data folder is the world's own. */
+  private readonly scope = new Scope();
   private readonly dir: string;
   private readonly seal = new TestSeal();
   private wall = T0;
@@ -107,7 +110,8 @@ class World {
     globalThis.setTimeout = ((work: () => void, ms?: number) => later(work, ms).unref()) as typeof setTimeout;
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.scope.end();
     globalThis.fetch = this.saved.fetch;
     Math.random = this.saved.random;
     console.error = this.saved.print;
@@ -137,7 +141,7 @@ class World {
   private async boot(): Promise<void> {
     this.service.forgetPending();
     const wall = this.wall;
-    this.b = await boot({
+    this.b = await boot(this.scope, {
       site: 'http://127.0.0.1:9', dir: this.dir, seal: this.seal,
       before: (platform) => {
         platform.clock.wall = wall;
