@@ -47,7 +47,7 @@ before(async () => {
   release(scope, () => sb.close());
   data = temp('kl-e2e-data-');
   // A question box is answered by its default button ("Stop and quit"), as a person pressing Enter.
-  const programs = shims({ zenity: { then: 'exit 0' } });
+  const programs = shims(scope, { zenity: { then: 'exit 0' } });
   const env = { ...process.env, KL_SITE: sb.origin, KL_DATA: data, PATH: programs.path };
   platform = linuxPlatform({ ui, env, argv: [], seal: linuxSeal({ name: `e2e-${randomUUID()}`, keyFile: keyFile(data) }) });
   release(scope, () => platform.close());

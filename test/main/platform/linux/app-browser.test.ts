@@ -12,6 +12,7 @@ import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform
 import type { AppWindow } from '../../../../src/main/platform/port.ts';
 import { needsChromium } from '../../../support/browser/chromium.ts';
 import { fixtureServe, fixtureUi, pause, shims, until, type Shims } from './support.ts';
+import { Scope } from '../../../support/cleanup/release.ts';
 
 const windowTest = needsChromium({ display: true });
 const ORIGIN = 'https://ui.kl-app.invalid/';
@@ -19,11 +20,14 @@ const ORIGIN = 'https://ui.kl-app.invalid/';
 let platform: LinuxPlatform;
 let openers: Shims;
 
+// The fixture folders the file's tests share, removed once the platform is closed.
+const scope = new Scope();
+
 before(async () => {
   if (windowTest.skip) return;
-  const ui = fixtureUi();
+  const ui = fixtureUi(scope);
   // The system's openers, recording every call instead of opening anything.
-  openers = shims({ 'xdg-open': {}, 'xdg-email': {}, 'gio': {} });
+  openers = shims(scope, { 'xdg-open': {}, 'xdg-email': {}, 'gio': {} });
   platform = linuxPlatform({ argv: [], ui, env: { ...process.env, PATH: openers.path } });
   platform.ui.serve(fixtureServe(ui));
   platform.ui.onAsk(async () => ({ data: 'ok' }));
@@ -33,6 +37,7 @@ before(async () => {
 after(async () => {
   if (!windowTest.skip) await platform.close();
 });
+after(() => scope.end());
 
 const exec = promisify(execFile);
 const tool = async (program: string, args: string[]) => (await exec(program, args, { encoding: 'utf8' })).stdout;

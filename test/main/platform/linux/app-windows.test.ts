@@ -12,16 +12,20 @@ import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform
 import type { AppWindow, WindowEvent } from '../../../../src/main/platform/port.ts';
 import { needsChromium } from '../../../support/browser/chromium.ts';
 import { fixtureServe, fixtureUi, until } from './support.ts';
+import { Scope } from '../../../support/cleanup/release.ts';
 
 const windowTest = needsChromium({ display: true });
 const ORIGIN = 'https://ui.kl-app.invalid/';
 
 let platform: LinuxPlatform;
 
+// The fixture folders the file's tests share, removed once the platform is closed.
+const scope = new Scope();
+
 before(async () => {
   if (windowTest.skip) return;
   platform = linuxPlatform({ argv: [] });
-  platform.ui.serve(fixtureServe(fixtureUi()));
+  platform.ui.serve(fixtureServe(fixtureUi(scope)));
   platform.ui.onAsk(async () => ({ data: 'ok' }));
   await platform.app.ready();
 });
@@ -29,6 +33,7 @@ before(async () => {
 after(async () => {
   if (!windowTest.skip) await platform.close();
 });
+after(() => scope.end());
 
 // Asked without blocking: the runtime under test shares this process and must keep running while it waits.
 const exec = promisify(execFile);

@@ -74,8 +74,8 @@ test('work areas: the primary monitor and the one under the pointer, less the pa
   assert.deepEqual(linuxDisplays({ DISPLAY: ':1' }, scripted({})).primary(), { x: 0, y: 0, width: 1920, height: 1080 }, 'a display that cannot be read');
 });
 
-test('idle time, listing, capture, icons, the browser windows and the work areas start no program', { skip }, async () => {
-  const programs = shims(Object.fromEntries(TOOLS.map((tool) => [tool, { then: 'exit 1' }])));
+test('idle time, listing, capture, icons, the browser windows and the work areas start no program', { skip }, async (t) => {
+  const programs = shims(t, Object.fromEntries(TOOLS.map((tool) => [tool, { then: 'exit 1' }])));
   const env = { ...process.env, PATH: programs.path };
   const x = await X11.open();
   try {
