@@ -4,14 +4,17 @@ import type { AppWindow } from '../platform/port.ts';
 import type { Instruction } from '../../bridge/ui.ts';
 import type { Shell } from './shell.ts';
 import { bounded } from '../service/records.ts';
-import { view, type View } from './view.ts';
+import { view, type View, type ViewShell } from './view.ts';
+
+/** What sending to the UI uses of the shell. */
+export type PushShell = Pick<Shell, 'marks' | 'desk' | 'timers' | 'print' | 'state' | 'push'> & ViewShell;
 
 export const COALESCE = 25;
 
 const alive = (w: AppWindow | null): w is AppWindow => w !== null && !w.destroyed();
 
 /** A burst of changes within 25 ms reaches the UI as one snapshot; before the main window exists, nothing. */
-export function push(shell: Shell): void {
+export function push(shell: PushShell): void {
   if (shell.marks.pending || !alive(shell.desk.main())) return;
   shell.marks.pending = true;
   shell.timers.after(COALESCE, () => {
@@ -33,7 +36,7 @@ function sendable(value: unknown, depth = 0): boolean {
   return true;
 }
 
-function send(shell: Shell): void {
+function send(shell: PushShell): void {
   const main = shell.desk.main();
   const card = shell.desk.card();
   if (!alive(main) && !alive(card)) return;
@@ -47,12 +50,12 @@ function send(shell: Shell): void {
   if (alive(card)) card.view(snapshot);
 }
 
-export function instruct(shell: Shell, instruction: Instruction): void {
+export function instruct(shell: PushShell, instruction: Instruction): void {
   const main = shell.desk.main();
   if (alive(main)) main.instruct(instruction);
 }
 
-export function tell(shell: Shell, text: string): void {
+export function tell(shell: PushShell, text: string): void {
   shell.state.note = { title: 'Please check', text };
   shell.push();
 }
