@@ -16,7 +16,7 @@ import { buildUi } from '../scripts/build-ui.ts';
 import { keyFile } from '../src/main/platform/linux/seal.ts';
 import { X11 } from '../test/support/x11.ts';
 import { median, sandbox, stopSandbox, type Sandbox } from './app.ts';
-import { KINDS, cpuBetween, memory, pss, rss, tree, type Cpu, type Kind } from './processes.ts';
+import { KINDS, cpuBetween, memory, pss, resident, tree, type Cpu, type Kind } from './processes.ts';
 import { launch, type Launch } from './launch-window.ts';
 
 if (!process.env.DISPLAY) {
@@ -80,7 +80,7 @@ type Phase = 'shown' | 'hidden' | 'closed';
 interface PhaseResult {
   bytes: Record<Kind, number>;
   count: Record<Kind, number>;
-  nodeRss: number;
+  node: { rss: number; shared: number };
   cpu: Cpu;
   running: boolean;
   /** Pushes asked for and snapshots sent to the main window during the CPU window. */
@@ -111,7 +111,7 @@ async function tracking(s: Sandbox): Promise<Record<Phase, PhaseResult>> {
       const after = tree(app.pid);
       const counted = await app.tell('count');
       out[phase] = {
-        ...memory(app.pid), nodeRss: rss(app.pid), cpu: cpuBetween(app.pid, before, after), running: reply.running === true,
+        ...memory(app.pid), node: resident(app.pid), cpu: cpuBetween(app.pid, before, after), running: reply.running === true,
         asked: Number(counted.asked), sent: Number(counted.sent),
       };
     }
@@ -225,7 +225,7 @@ for (const phase of ['shown', 'hidden', 'closed'] as const) {
   console.log(`memory, main window ${phase}: ${Math.round(m)} MB${goal ? ` (goal ${goal} MB) — ${verdict(m, goal)}` : ''}; ${parts.join(', ')}`);
 }
 const node = mid((r) => r.bytes.node, 'shown') / MB;
-console.log(`memory of the Node process, tracking with the main window shown: ${Math.round(node)} MB (goal 70 MB) — ${verdict(node, 70)}; its resident size ${mb(mid((r) => r.nodeRss, 'shown'))}`);
+console.log(`memory of the Node process, tracking with the main window shown: ${Math.round(node)} MB (goal 70 MB) — ${verdict(node, 70)}; its resident size ${mb(mid((r) => r.node.rss, 'shown'))}, of which ${mb(mid((r) => r.node.shared, 'shown'))} shared with other processes`);
 console.log(`memory of the Node process, signed in and nothing captured yet: ${mb(median(nodes.map((n) => n.lazy)))} with the picture library loaded on first use, ${mb(median(nodes.map((n) => n.eager)))} with it loaded at start (side by side)`);
 console.log(`memory of the Node process: importing the browser library costs a bare Node ${mb(median(library.map((l) => l.bytes)))} and ${median(library.map((l) => l.ms)).toFixed(0)} ms`);
 for (const phase of ['shown', 'hidden', 'closed'] as const) {

@@ -83,9 +83,11 @@ export function pss(pid: number): number {
   return Number(kb ?? 0) * 1024;
 }
 
-export function rss(pid: number): number {
-  const kb = /^VmRSS:\s+(\d+)/m.exec(read(`/proc/${pid}/status`) ?? '')?.[1];
-  return Number(kb ?? 0) * 1024;
+/** Resident size in bytes, and the part of it that other processes share (the Node binary with other Node processes, say). */
+export function resident(pid: number): { rss: number; shared: number } {
+  const rollup = read(`/proc/${pid}/smaps_rollup`) ?? '';
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0) * 1024;
+  return { rss: kb('Rss'), shared: kb('Shared_Clean') + kb('Shared_Dirty') };
 }
 
 /** PSS in bytes per kind of process, and the number of processes of each kind. */
