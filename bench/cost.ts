@@ -40,14 +40,17 @@ const nudge = () => spawnSync('xdotool', ['mousemove_relative', '--', '1', '0'],
 class App {
   readonly child: ChildProcess;
   private readonly lines: Interface;
-  private readonly replies: ((record: Record<string, unknown>) => void)[] = [];
+  private readonly replies: { resolve: (record: Record<string, unknown>) => void; reject: (error: Error) => void }[] = [];
 
   constructor(origin: string, extra: Record<string, string>) {
     const env = { ...process.env, ...APP_NODE_ENV, COST_SITE: origin, COST_UI: ui, ...extra };
     this.child = spawn(process.execPath, [...APP_NODE_FLAGS, bundle], { env, stdio: ['pipe', 'pipe', 'inherit'] });
     this.lines = createInterface({ input: this.child.stdout! });
     this.lines.on('line', (line) => {
-      if (line.startsWith('{')) this.replies.shift()?.(JSON.parse(line) as Record<string, unknown>);
+      if (line.startsWith('{')) this.replies.shift()?.resolve(JSON.parse(line) as Record<string, unknown>);
+    });
+    this.child.once('exit', (code) => {
+      for (const reply of this.replies.splice(0)) reply.reject(new Error(`the app ended (${code})`));
     });
   }
 
@@ -56,10 +59,8 @@ class App {
   }
 
   next(): Promise<Record<string, unknown>> {
-    return new Promise((resolve, reject) => {
-      this.replies.push(resolve);
-      this.child.once('exit', (code) => reject(new Error(`the app ended (${code})`)));
-    });
+    if (this.child.exitCode !== null) return Promise.reject(new Error(`the app ended (${this.child.exitCode})`));
+    return new Promise((resolve, reject) => this.replies.push({ resolve, reject }));
   }
 
   async tell(command: string): Promise<Record<string, unknown>> {
