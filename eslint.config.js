@@ -21,13 +21,18 @@ export default tseslint.config(
   },
   {
     files: ['src/main/engine/**'],
-    rules: banned(
-      ['**/shell/**', '**/platform/**', '**/vault*', '**/screen/**', '**/service/**', '**/pages/**', 'node:*', 'child_process', 'fs', 'electron', 'playwright-core'],
-      'The engine is pure: it reaches the world only through its host operations.',
-    ),
+    rules: {
+      ...banned(
+        ['**/shell/**', '**/platform/**', '**/vault*', '**/screen/**', '**/service/**', '**/pages/**', 'node:*', 'child_process', 'fs', 'electron', 'playwright-core'],
+        'The engine is pure: it reaches the world only through its host operations.',
+      ),
+      'no-restricted-globals': ['error', ...['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'Buffer', 'crypto', 'process', 'globalThis'].map((name) => ({
+        name, message: 'The engine is pure: timers, buffers, randomness and the process come through its host operations.',
+      }))],
+    },
   },
   {
-    files: ['src/main/vault.ts', 'src/main/screen/**', 'src/main/service/**', 'src/main/pages/**'],
+    files: ['src/main/vault.ts', 'src/main/journal.ts', 'src/main/screen/**', 'src/main/service/**', 'src/main/pages/**'],
     rules: banned(['**/shell/**', '**/platform/linux/**', '**/platform/electron/**', '**/platform/test/**', 'child_process', 'node:child_process', 'electron', 'playwright-core'], 'Services reach the computer only through the platform port.'),
   },
   {

@@ -30,6 +30,8 @@ export interface Admin {
   linkAllow(code: string, email?: string): boolean;
   linkDeny(code: string): boolean;
   lastCode(): string | null;
+  /** The tracker rules version the service requires from now on. */
+  setRules(version: string): void;
 }
 
 export function makeAdmin(w: World, latest: { current: Latest }): Admin {
@@ -48,6 +50,9 @@ export function makeAdmin(w: World, latest: { current: Latest }): Admin {
     linkAllow: (code, email = SELLER) => atomic(w, () => linkDecide(w, code, email)) === 'allowed',
     linkDeny: (code) => atomic(w, () => linkDecide(w, code, null)) === 'denied',
     lastCode: () => w.lastCode,
+    setRules: (version) => {
+      w.settings.rules = version;
+    },
   };
 }
 

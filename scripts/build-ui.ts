@@ -1,15 +1,18 @@
 // Builds the UI directory that the shell serves: each page's script bundled as an ES module (the pages'
 // content policy admits no inline script), the pages and styles, the Inter files the styles name, and
-// the images rendered from their vector art. Skipped when no input changed since the last build.
+// the images rendered from their vector art, the icons' drawings from the icon set with its licence.
+// Skipped when no input changed since the last build.
 import { build } from 'esbuild';
 import sharp from 'sharp';
 import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, relative } from 'node:path';
+import { writeIcons } from './icons.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const ui = join(root, 'src/ui');
 const fonts = join(root, 'node_modules/@fontsource/inter/files');
+const iconSet = join(root, 'node_modules/lucide-static');
 
 /** Files of src/ui that go into the UI directory as they are. */
 const COPIED = new Set(['.html', '.css', '.m4a', '.jpg', '.png', '.woff2']);
@@ -39,6 +42,7 @@ async function fingerprint(): Promise<string> {
     ...(await files(ui)),
     ...(await files(join(root, 'src/bridge'))),
     join(root, 'scripts/build-ui.ts'),
+    join(root, 'scripts/icons.ts'),
     join(root, 'package-lock.json'),
   ];
   const hash = createHash('sha256');
@@ -84,6 +88,8 @@ async function copyFonts(out: string, styles: string[]) {
 }
 
 export async function buildUi(out: string): Promise<{ built: boolean }> {
+  // The drawings are made first, so that a changed map or icon set counts as a changed input.
+  await writeIcons();
   const stampFile = `${out.replace(/\/$/, '')}.stamp`;
   const print = await fingerprint();
   const last = await readFile(stampFile, 'utf8').catch(() => '');
@@ -113,6 +119,8 @@ export async function buildUi(out: string): Promise<{ built: boolean }> {
     await copyFile(file, to);
   }
   await copyFonts(out, copied.filter((f) => extname(f) === '.css'));
+  await mkdir(join(out, 'site/icons'), { recursive: true });
+  await copyFile(join(iconSet, 'LICENSE'), join(out, 'site/icons/LICENSE'));
   await render(out);
   await writeFile(stampFile, print);
   return { built: true };

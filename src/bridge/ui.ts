@@ -1,6 +1,10 @@
 // The UI bridge as the app's own pages see it: the one global `klUi` that the runtime puts into the
 // main window's page and the corner card's page. A page can ask the shell by name, receive every view
 // snapshot and receive the shell's one-way instructions; nothing else of the computer is reachable.
+import type { Computer, Contract, User } from './records.ts';
+import type { AnswerOf, ArgsOf, RequestName } from './requests.ts';
+
+export type * from './records.ts';
 
 /** A failed request. An unknown request name carries only the message. */
 export interface UiError {
@@ -16,10 +20,19 @@ export type Answer<T = unknown> = { data: T; error?: undefined } | { error: UiEr
 /** The shell's one-way instructions to the main window. */
 export type Instruction = { do: 'start' } | { do: 'sound' } | { do: 'page'; k: string } | { do: 'contract'; id: string };
 
+/** A request without arguments may leave its record out. */
+type ArgsParam<N extends RequestName> = Record<string, never> extends ArgsOf<N> ? [args?: ArgsOf<N>] : [args: ArgsOf<N>];
+
 export interface KlUi {
-  ask<T = unknown>(name: string, args?: object): Promise<Answer<T>>;
+  ask<N extends RequestName>(name: N, ...args: ArgsParam<N>): Promise<Answer<AnswerOf<N>>>;
   onView(callback: (view: View) => void): void;
   onDo(callback: (instruction: Instruction) => void): void;
+}
+
+/** A shot of the running block, as the engine holds it. */
+export interface BlockShot {
+  id: string;
+  at: number;
 }
 
 /** The running timer as the engine shows it. */
@@ -31,7 +44,17 @@ export interface ViewRun {
   memo: string;
   offline: boolean;
   room: number | null;
-  block: { start: number; act: number[]; gone: boolean; shot: unknown };
+  block: { start: number; act: number[]; gone: boolean; shot: BlockShot | null };
+}
+
+/** Time the service did not keep, shown to the person. */
+export interface Problem {
+  id: string;
+  contractId: string;
+  a: number;
+  b: number;
+  minutes: number;
+  message: string;
 }
 
 /** The screenshot that the person may still take back. */
@@ -61,15 +84,8 @@ export interface OpenWindow {
   preview: string;
 }
 
-export interface ViewContract {
-  id: string;
-  title: string;
-  /** "active", "paused", "waiting" or "ended". */
-  state: string;
-  buyer: { name: string; avatarUrl?: string };
-  rate: number;
-  room: { left: number; used: number; limit: number; byMoney: number | null };
-}
+/** A contract as the shell holds it: `deep` once a full load brought all its work logs and details. */
+export type ViewContract = Contract & { deep: boolean };
 
 /** The one message of the timer page. */
 export interface Note {
@@ -92,9 +108,22 @@ export interface Settings {
   size: string;
 }
 
-/** The whole view snapshot the shell pushes after every change; records the pages do not read stay open. */
+/** A newer version of the app. */
+export interface UpdateOffer {
+  version: string;
+  notes: string[];
+  must: boolean;
+  file: { sha256: string; sizeBytes: number } | null;
+  /** The UI should ask now. */
+  ask: boolean;
+}
+
+/** The running self-update. */
+export type UpdateProgress = { state: 'download'; pct: number } | { state: 'install'; pct: 100 } | { state: 'error'; message: string };
+
+/** The whole view snapshot the shell pushes after every change. */
 export interface View {
-  updating: { state: string; pct?: number; message?: string } | null;
+  updating: UpdateProgress | null;
   mode: string;
   webPath: string;
   unread: number;
@@ -104,8 +133,8 @@ export interface View {
   version: string;
   signedIn: boolean;
   link: { code: string; state: string } | null;
-  user: { id: string; name: string; avatarUrl?: string; roles: string[] } | null;
-  computer: { name: string } | null;
+  user: User | null;
+  computer: Computer | null;
   agreed: boolean;
   rulesOk: boolean;
   screen: boolean;
@@ -119,7 +148,7 @@ export interface View {
   error: string;
   settings: Settings;
   dark: boolean;
-  update: { version: string } | null;
+  update: UpdateOffer | null;
   shot: LatestShot | null;
   note: Note | null;
   /** The kind of the corner card last opened: "shot", "soon" or "remind"; "" when none yet. */
@@ -129,7 +158,7 @@ export interface View {
   now: number;
   online: boolean;
   waiting: number;
-  problems: unknown[];
+  problems: Problem[];
   ending: boolean;
   run: ViewRun | null;
 }

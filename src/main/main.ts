@@ -6,5 +6,6 @@ import { startShell } from './shell/start.ts';
 
 // A development build keeps its data where KL_DATA says; only then may its key sit beside that folder.
 const data = process.env.KL_DATA;
-const platform = linuxPlatform({ seal: linuxSeal(data ? { keyFile: keyFile(data) } : {}) });
+const report = (text: string) => console.error(text);
+const platform = linuxPlatform({ seal: linuxSeal(data ? { keyFile: keyFile(data), report } : { report }) });
 await startShell(platform, { desk: makeDesk });

@@ -148,8 +148,17 @@ test('a second start exits with code 0 and shows the first instance\'s window', 
 });
 
 test('a timer started through the bridge takes a screenshot of the chosen window only and delivers it', { skip }, async () => {
-  assert.deepEqual(await ask('signInWithPassword', { email: 'seller@sandbox.test', password: 'sandbox' }), { data: { state: 'ready' } });
-  assert.deepEqual(await ask('agreeToRules'), { data: null });
+  // Signed in and the rules agreed on the main page itself, as a person does it.
+  const page = mainPage();
+  await page.fill('#email', 'seller@sandbox.test');
+  await page.fill('#password', 'sandbox');
+  await page.click('[data-send=signin]');
+  await until(() => shell.state.user !== null, 20_000, 'the sign-in');
+  await page.click('[data-nav=timer]');
+  await page.check('[data-agree]');
+  await page.click('[data-act=agree]');
+  await until(() => shell.state.rules?.agreed === '2026-12-15', 20_000, 'the rules agreed');
+  await page.waitForSelector('#page [data-act=start]');
   // Out of the way, so that nothing covers the chosen window (covered parts would be painted over).
   shell.desk.main()!.hide();
   const listed = ((await ask('listWindows')) as { data: { id: string; name: string }[] }).data;

@@ -85,6 +85,10 @@ export class Host {
   requests: Request[] = [];
 
   pictures = new Map<string, Uint8Array>();
+  /** Ids of the pictures read, in order. */
+  reads: string[] = [];
+  /** The outbox journal's lines, when the store keeps one (null: it keeps none, and every job done saves). */
+  lines: string[] | null = null;
   stored: unknown = null;
   snapshot: EngineSnapshot | null = null;
   saves = 0;
@@ -114,12 +118,19 @@ export class Host {
           if (this.putFails) throw new Error('disk full');
           this.pictures.set(id, bytes);
         },
-        get: async (id) => this.pictures.get(id) ?? null,
+        get: async (id) => {
+          this.reads.push(id);
+          return this.pictures.get(id) ?? null;
+        },
         drop: async (id) => {
           this.pictures.delete(id);
         },
         keep: (ids) => {
           for (const id of [...this.pictures.keys()]) if (!ids.includes(id)) this.pictures.delete(id);
+        },
+        delivered: (key) => {
+          this.lines?.push(key);
+          return this.lines !== null;
         },
       },
       emit: (name, data) => {
@@ -127,6 +138,12 @@ export class Host {
       },
       settings: () => this.settings,
       rnd: options.rnd ?? (() => 0.5),
+      uuid: () => crypto.randomUUID(),
+      after: (ms, work) => {
+        const timer = setTimeout(work, ms);
+        return () => clearTimeout(timer);
+      },
+      base64: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
     };
     if (options.woke !== false) deps.woke = () => this.woke();
     if (options.ready !== false) deps.ready = () => this.windows;

@@ -63,6 +63,8 @@ export class ScriptedWindows implements WindowSource {
   /** Set to make the next listings fail ("fail") or never answer ("hang"). */
   trouble: 'fail' | 'hang' | null = null;
   permission?: ScreenPermission;
+  /** Set when the source itself leaves out the app's own windows and the desktop's, as the Linux one does. */
+  ownKnown?: boolean;
 
   constructor(
     public list: ScriptedWindow[],

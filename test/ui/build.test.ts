@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { buildUi } from '../../scripts/build-ui.ts';
 import { builtUi } from './harness.ts';
@@ -28,7 +28,7 @@ describe('UI build', () => {
     }
     assert.deepEqual(
       files.filter((f) => !SERVABLE.test(f)),
-      ['site/fonts/LICENSE'],
+      ['site/fonts/LICENSE', 'site/icons/LICENSE'],
     );
     assert.deepEqual(
       files.filter((f) => f.endsWith('.svg')),
@@ -48,7 +48,7 @@ describe('UI build', () => {
 
     const named = new Set<string>();
     for (const css of files.filter((f) => f.endsWith('.css'))) {
-      for (const m of (await readFile(join(dir, css), 'utf8')).matchAll(/url\(([^)]+)\)/g)) named.add((m[1] as string).replace(/['"]/g, ''));
+      for (const m of (await readFile(join(dir, css), 'utf8')).matchAll(/url\(([^)]+)\)/g)) named.add(join(dirname(css), (m[1] as string).replace(/['"]/g, '')));
     }
     assert.deepEqual(
       [...named].sort(),

@@ -238,3 +238,20 @@ export async function preview(): Promise<string> {
   const jpeg = await sharp(Buffer.from(svg)).resize(400).jpeg({ quality: 80 }).toBuffer();
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
+
+/** The main page at the main window's size, its first snapshot answered from `getView`, drawn. */
+export async function mainPage(browser: Browser, first: View, answers: Record<string, unknown> = {}, size: { width: number; height: number; scale?: number } = { width: 1240, height: 800 }): Promise<UiPage> {
+  const ui = await UiPage.open(browser, 'index.html', { ...size, answers: { getView: { data: first }, ...answers } });
+  await ui.page.waitForSelector('#app > *');
+  return ui;
+}
+
+/** Gives the page one of the shell's instructions. */
+export function instruct(ui: UiPage, instruction: unknown): Promise<void> {
+  return ui.page.evaluate((i) => (window as unknown as { __kl: { dos: ((i: unknown) => void)[] } }).__kl.dos.forEach((f) => f(i)), instruction);
+}
+
+/** Asks of one name, in order. */
+export async function asked(ui: UiPage, name: string): Promise<Record<string, unknown>[]> {
+  return (await ui.asks()).filter((a) => a.name === name).map((a) => a.args);
+}

@@ -319,6 +319,94 @@ describe('paint', () => {
     assert.equal(await html(), '<p>b</p><i>x</i>');
   });
 
+  test('changes by another script inside a painted subtree stay: comparisons are with what was painted, not with the page', async () => {
+    await paint('<div id="a" title="x"><p id="p">painted</p><span id="s">1</span></div>');
+    await page.evaluate(() => {
+      const r = (window as unknown as W).r;
+      r.querySelector('#a')?.setAttribute('title', 'by a script');
+      (r.querySelector('#p') as HTMLElement).textContent = 'by a script';
+    });
+    await watch();
+    await paint('<div id="a" title="x"><p id="p">painted</p><span id="s">2</span></div>');
+    assert.deepEqual(await changes(), ['child span#s +1 -1']);
+    assert.equal(await html(), '<div id="a" title="by a script"><p id="p">by a script</p><span id="s">2</span></div>');
+    // Once updated, the element compares with what that paint put there.
+    await paint('<div id="a" title="z"><p id="p">painted</p><span id="s">2</span></div>');
+    assert.equal(await html(), '<div id="a" title="z"><p id="p">by a script</p><span id="s">2</span></div>');
+  });
+
+  test('deep inside a painted list: a node another script added stays in place, one it removed is painted again', async () => {
+    const list = (b: string) => `<section class="s"><ul><li data-k="a">A</li><li data-k="b">${b}</li><li data-k="c">C</li></ul></section>`;
+    await paint(list('B'));
+    await page.evaluate(() => {
+      const r = (window as unknown as W).r;
+      const aside = document.createElement('aside');
+      aside.textContent = 'mine';
+      r.querySelector('[data-k=a]')?.after(aside);
+      r.querySelector('[data-k=c]')?.remove();
+    });
+    await mark(['[data-k=a]', '[data-k=b]', 'aside']);
+    await paint(list('B2'));
+    assert.equal(await html(), '<section class="s"><ul><li data-k="a">A</li><aside>mine</aside><li data-k="b">B2</li><li data-k="c">C</li></ul></section>');
+    assert.deepEqual(await same(['[data-k=a]', '[data-k=b]', 'aside']), [true, true, true]);
+  });
+
+  test('class words are split at ASCII white space only, as the page splits them', async () => {
+    await paint('<p id="p" class="x">1</p>');
+    await paint('<p id="p" class="a\u00a0b  c">1</p>');
+    assert.deepEqual(await page.evaluate(() => [...((window as unknown as W).r.querySelector('#p') as HTMLElement).classList]), ['a\u00a0b', 'c']);
+    await paint('<p id="p" class="c">1</p>');
+    assert.deepEqual(await page.evaluate(() => [...((window as unknown as W).r.querySelector('#p') as HTMLElement).classList]), ['c']);
+  });
+
+  test('any sequence of paints leaves the region showing exactly the last markup', async () => {
+    const result = await page.evaluate(() => {
+      const w = window as unknown as W;
+      let seed = 7;
+      const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 8) % n;
+      const pick = <T,>(xs: T[]) => xs[rnd(xs.length)] as T;
+      const TAGS = ['div', 'section', 'span', 'b'];
+      // A keyed element keeps its tag whatever the markup says, so each key comes with one tag here.
+      const element = (inner: string) => {
+        const key = rnd(4) === 0 ? -1 : rnd(6);
+        const tag = key < 0 ? pick(TAGS) : (TAGS[key % 4] as string);
+        const keyed = key < 0 ? '' : pick([` data-k="k${key}"`, ` id="i${key}"`]);
+        return `<${tag}${pick(['', ' class="row"', ' class="row on"', ' class="cell"'])}${pick(['', ' title="t"', ' title="u"'])}${keyed}>${inner}</${tag}>`;
+      };
+      const tree = (depth: number): string => {
+        const n = rnd(5);
+        let out = '';
+        for (let i = 0; i < n; i++) {
+          const kind = rnd(10);
+          if (kind < 3 || depth > 3) out += pick(['a', 'b', 'text ', '']);
+          else if (kind < 4) out += '<!--c-->';
+          else if (kind < 5) out += `<svg viewBox="0 0 2 2"><circle r="${rnd(3)}"></circle></svg>`;
+          else out += element(tree(depth + 1));
+        }
+        return out;
+      };
+      const normal = (markup: string) => {
+        const t = document.createElement('template');
+        t.innerHTML = markup;
+        const walker = document.createTreeWalker(t.content, NodeFilter.SHOW_COMMENT);
+        const comments: Node[] = [];
+        while (walker.nextNode()) comments.push(walker.currentNode);
+        for (const c of comments) c.parentNode?.removeChild(c);
+        return t.innerHTML;
+      };
+      // Painted class words that go leave an empty class attribute behind, by the class rule.
+      const shown = () => w.r.innerHTML.replaceAll(' class=""', '');
+      const wrong: string[] = [];
+      for (let i = 0; i < 300; i++) {
+        const markup = tree(0);
+        w.KLMorph.paint(w.r, markup);
+        if (shown() !== normal(markup)) wrong.push(`${i}: ${markup} -> ${w.r.innerHTML}`);
+      }
+      return wrong;
+    });
+    assert.deepEqual(result.slice(0, 3), []);
+  });
+
   test('a second install keeps the first instance', async () => {
     const kept = await page.evaluate(async () => {
       const again = (await import(new URL('kl-morph.js?again', location.href).href)) as { KLMorph: Morph };

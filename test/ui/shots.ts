@@ -1,9 +1,11 @@
 // Pictures of the built pages for a person to look at: the corner card in each kind, state and look
-// (over a desktop-like backdrop, as it stands in a screen corner) and the plain main page.
-// Run: node --import tsx test/ui/shots.ts  (writes bench/out/ui/*.png)
+// (over a desktop-like backdrop, as it stands in a screen corner), and every screen and popup of the main
+// window in both looks at the three sizes of the size setting.
+// Run: npm run gallery  (writes bench/out/ui/*.png)
 import { mkdir } from 'node:fs/promises';
 import sharp from 'sharp';
-import { launch, preview, UiPage, view } from './harness.ts';
+import { launch, mainPage, preview, UiPage, view } from './harness.ts';
+import { SCREENS } from './screens.ts';
 import type { View } from '../../src/bridge/ui.ts';
 
 const out = new URL('../../bench/out/ui/', import.meta.url).pathname;
@@ -52,23 +54,28 @@ for (const dark of [true, false]) {
     }
     return ui;
   }
+}
 
-  const contracts = [
-    { id: 'contract-001', title: 'Mobile app for a bakery chain', state: 'active', buyer: { name: 'Lena Hoff' }, rate: 42, room: { left: 754, used: 446, limit: 1200, byMoney: null } },
-    { id: 'contract-002', title: 'Data cleaning, weekly reports', state: 'paused', buyer: { name: 'Omar Diaz' }, rate: 30, room: { left: 0, used: 600, limit: 600, byMoney: null } },
-  ];
-  const pages: [string, Partial<View>][] = [
-    ['signed-out', { signedIn: false, user: null }],
-    ['signed-in', { contracts, run: { contractId: 'contract-001', startedAt: at, first: at, task: '', memo: '', offline: false, room: 754, block: { start: at, act: [], gone: false, shot: null } }, now: at + 47 * 60000, windows: [{ id: 'w1', name: 'Code editor', icon: '', here: true }] }],
-  ];
-  for (const [name, over] of pages) {
-    const ui = await UiPage.open(browser, 'index.html', { width: 900, height: 560 });
-    await ui.push(view({ ...over, dark, online: name === 'signed-in' ? false : true, waiting: 2 }));
+/** The main window's size, and the zoom of each size setting: the page sees fewer, larger points. */
+const WINDOW = { width: 1240, height: 800 };
+const SIZES = { small: 0.9, normal: 1, large: 1.12 } as const;
+const AT_ONCE = 4;
+
+const jobs = SCREENS.flatMap((screen) => [true, false].flatMap((dark) => Object.entries(SIZES).map(([size, zoom]) => ({ screen, dark, size, zoom }))));
+const worker = async () => {
+  for (let job = jobs.shift(); job; job = jobs.shift()) {
+    const { screen, dark, size, zoom } = job;
+    const points = { width: Math.round(WINDOW.width / zoom), height: Math.round(WINDOW.height / zoom), scale: zoom };
+    const ui = await mainPage(browser, { ...screen.view, dark, settings: { ...screen.view.settings, size } }, screen.answers, points);
     await ui.page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await ui.page.screenshot({ path: `${out}index-${name}-${look}.png` });
-    written.push(`${out}index-${name}-${look}.png`);
+    if (screen.reach) await screen.reach(ui);
+    const file = `${out}main-${screen.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}-${dark ? 'dark' : 'light'}-${size}.png`;
+    await ui.page.screenshot({ path: file });
+    written.push(file);
     await ui.close();
   }
-}
+};
+await Promise.all(Array.from({ length: AT_ONCE }, worker));
+
 await browser.close();
 console.log(written.join('\n'));

@@ -98,6 +98,23 @@ describe('sync with the service clock', () => {
     assert.equal(host.pictures.has(picture), false, 'its picture is deleted');
   });
 
+  test('a block replaced by a pull-back while its screenshot is taken keeps no picture and shows none', async () => {
+    const host = new Host({ rnd: () => 0 });
+    host.wallTime = at(10, 10, 5);
+    const engine = host.engine();
+    await engine.start(contract());
+    let release!: () => void;
+    host.captureGate = new Promise((resolve) => { release = resolve; });
+    for (let i = 0; i < 8; i++) { host.pass(1000); await engine.tick(); await settle(1); }
+    const old = engine.run!.block;
+    assert.equal(old.busy, true, 'the picture is being taken');
+    engine.sync(iso(at(10, 7)), host.mono);
+    assert.equal(engine.run!.block.start, at(10, 0));
+    release();
+    await settle();
+    assert.deepEqual([host.pictures.size, host.of('shot'), old.shot], [0, [], null]);
+  });
+
   test('moving forward leaves every mark as it was', async () => {
     const host = new Host();
     const engine = host.engine();

@@ -211,7 +211,9 @@ describe('the resync', () => {
     assert.equal(run.block.start, at(10, 20));
     assert.equal(run.block.gone, true);
     assert.deepEqual(run.cuts, [at(10, 20)]);
-    assert.deepEqual(engine.queue.map((j) => j.k), ['end', 'cut'], 'the old part, then the slot cut again');
+    // The first cut may be on its way already; after it come the old part and the slot cut again.
+    const appended = engine.queue.filter((j) => !(j.k === 'cut' && j.session === old));
+    assert.deepEqual(appended.map((j) => [j.k, j.session]), [['end', old], ['cut', run.session]], 'the old part, then the slot cut again');
     assert.equal(await engine.flush(), true);
     const sent = host.requests.slice(from).map((r) => [r.path.split('/').pop(), r.body.session]);
     assert.deepEqual(sent, [['start', run.session], ['cut', old], ['finish', old], ['cut', run.session]]);

@@ -2,7 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { MIN, iso } from '../../../src/main/engine/index.ts';
 import type { EndJob } from '../../../src/main/engine/index.ts';
-import { Host, at, contract, deferred, fail, seconds } from '../../support/host.ts';
+import { Host, at, contract, deferred, fail, friendly, seconds } from '../../support/host.ts';
+import type { Body } from '../../support/host.ts';
 import { settle } from '../../support/clock.ts';
 
 const endJob = (h: { queue: unknown[] }) => h.queue.find((j) => (j as EndJob).k === 'end') as EndJob | undefined;
@@ -379,4 +380,142 @@ test('a text change is kept and goes with the end job', async () => {
   host.down = true;
   await engine.end(engine.t, 'user');
   assert.deepEqual([endJob(engine)!.task, endJob(engine)!.memo], ['New task', 'New memo']);
+});
+
+describe('one run\'s end or resync and another run', () => {
+  test('a timer started while the last one is still being delivered counts, beats, shoots, and ends for a sleep', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const host = new Host({ rnd: () => 0 });
+    const engine = host.engine();
+    await engine.start(contract());
+    await seconds(host, engine, 5 * 60);
+    const finish = deferred<Body>();
+    host.next('/finish', finish.promise);
+    const stopped = engine.end(engine.t, 'user');
+    await settle();
+    assert.equal(engine.run, null, 'the first run is over; its finish is on its way');
+    const started = engine.start(contract());
+    await settle();
+    t.mock.timers.tick(8000);
+    await started;
+    const second = engine.run!;
+    const sent = host.requests.length;
+    const takes = host.takes;
+    await seconds(host, engine, 3 * 60);
+    assert.equal(second.block.act.reduce((a, b) => a + b, 0), 3 * 60, 'every second with input counts');
+    assert.ok(host.paths().slice(sent).includes('alive'), 'heartbeats go out');
+    assert.ok(host.takes > takes, 'the new block gets its screenshot');
+    const lastTick = second.lastTick;
+
+    host.sleep(5 * MIN);
+    const ticked = engine.tick();
+    await settle();
+    assert.deepEqual(host.of('ended').map((e) => [e.why, e.at]), [['user', at(10, 5)], ['sleep', lastTick]]);
+    finish.resolve({ saved: 5, added: 5 });
+    await Promise.all([ticked, stopped]);
+  });
+
+  test('a sleep while the run\'s resync is under way ends the run at the last second seen', async () => {
+    const host = new Host({ rnd: () => 0.99 });
+    const engine = host.engine();
+    await engine.start(contract());
+    host.down = true;
+    await seconds(host, engine, 15 * 60);
+    host.down = false;
+    host.next('/alive', { running: false, state: 'active' });
+    const answer = deferred<Body>();
+    host.next('/start', answer.promise);
+    while (!engine.syncing) await seconds(host, engine, 1);
+    await settle();
+    const run = engine.run!;
+    const lastTick = run.lastTick;
+    host.sleep(5 * MIN);
+    await engine.tick();
+    answer.resolve({ contract: { id: 'contract-1', state: 'active', room: { left: 600 }, timer: { startedAt: iso(lastTick) } } });
+    await engine.syncing;
+    await seconds(host, engine, 1);
+    assert.equal(engine.run, null);
+    assert.deepEqual(host.of('ended').map((e) => [e.why, e.at]), [['sleep', lastTick]]);
+    const finished = host.requests.filter((r) => r.path.endsWith('/finish')).map((r) => r.body);
+    assert.equal(finished.length, 2, 'the part before the resync and the new session');
+    const worked = finished.reduce((sum, b) => sum + Date.parse(String(b.endedAt)) - Date.parse(String(b.startedAt)), 0);
+    assert.equal(worked, lastTick - at(10, 0), 'the sleep is not counted');
+  });
+
+  test('after a discard nothing of the run reaches the service, though its probe was answered meanwhile', async () => {
+    const host = new Host({ rnd: () => 0 });
+    const engine = host.engine();
+    host.down = true;
+    await engine.start(contract());
+    await seconds(host, engine, 50);
+    assert.equal(engine.run!.synced, false);
+    host.down = false;
+    const probe = deferred<Body>();
+    host.next('/alive', probe.promise);
+    await seconds(host, engine, 10);
+    assert.ok(engine.beating, 'the probe is on its way');
+    const agreed = deferred<Body>();
+    host.next('/discard', agreed.promise);
+    const discarded = engine.discard();
+    await settle();
+    const sent = host.requests.length;
+    assert.equal(host.paths().at(-1), 'discard');
+    probe.resolve({ running: false });
+    await settle();
+    agreed.resolve({ contract: { id: 'contract-1', state: 'active' } });
+    assert.equal(await discarded, true);
+    await seconds(host, engine, 3 * 60);
+    await settle();
+    assert.deepEqual(host.paths().slice(sent), []);
+    assert.deepEqual([engine.run, engine.queue, host.pictures.size], [null, [], 0]);
+  });
+
+  test('a heartbeat that joins a failing discard leaves the run going, sends no finish and rejects nothing', async () => {
+    const unhandled: unknown[] = [];
+    const listen = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', listen);
+    try {
+      for (const alive of [{ running: false, state: 'active' }, fail(422, 'Refused.')]) {
+        const host = new Host();
+        const engine = host.engine();
+        await engine.start(contract());
+        const run = engine.run;
+        const answer = deferred<Body>();
+        host.next('/alive', answer.promise);
+        await seconds(host, engine, 60);
+        const refusal = deferred<Body>();
+        host.next('/discard', refusal.promise);
+        const discarded = engine.discard();
+        await settle();
+        answer.resolve(alive);
+        await settle();
+        refusal.resolve(fail(409, 'This time cannot be discarded.'));
+        await assert.rejects(discarded, { message: 'This time cannot be discarded.' });
+        await engine.beating;
+        await settle();
+        const label = JSON.stringify(alive);
+        assert.equal(engine.run, run, label);
+        assert.equal(host.paths().includes('finish'), false, label);
+        assert.deepEqual(host.of('ended'), [], label);
+      }
+    } finally {
+      process.off('unhandledRejection', listen);
+    }
+    assert.deepEqual(unhandled, []);
+  });
+
+  test('"soon" comes ten minutes before the room runs out while heartbeats bring the room', async () => {
+    const host = new Host();
+    host.answer = friendly(host, 15);
+    const engine = host.engine();
+    await engine.start(contract('contract-1', 15));
+    await seconds(host, engine, 5 * 60 - 1);
+    assert.ok(host.of('beat').length >= 4, 'the heartbeats answered with the room');
+    assert.equal(host.names().includes('soon'), false);
+    await seconds(host, engine, 1);
+    assert.equal(host.of('soon').length, 1);
+    await seconds(host, engine, 10 * 60);
+    assert.deepEqual(host.of('ended').map((e) => [e.why, e.at]), [['full', at(10, 15)]]);
+    assert.equal(host.of('soon').length, 1);
+  });
 });

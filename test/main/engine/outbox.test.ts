@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { MIN, iso } from '../../../src/main/engine/index.ts';
+import { MIN, iso, jobKey } from '../../../src/main/engine/index.ts';
 import type { CutJob, EndJob, Engine, Job } from '../../../src/main/engine/index.ts';
 import { Host, at, deferred, fail, offline } from '../../support/host.ts';
 import { settle } from '../../support/clock.ts';
@@ -179,5 +179,79 @@ describe('the failure rule', () => {
         assert.equal(engine.problems.length, 0);
       }
     }
+  });
+});
+
+describe('delivery across restarts and damaged jobs', () => {
+  test('the skip count goes on counting after a restart', async () => {
+    const attempts = async (restartAt: number | null) => {
+      const host = new Host();
+      host.answer = (path) => (path.endsWith('/finish') ? fail(500, 'Server error.') : {});
+      let engine = outbox(host, [end(30)]);
+      for (let round = 1; engine.queue.length > 0 && round < 200; round++) {
+        if (round === restartAt) {
+          host.stored = host.snapshot;
+          engine = host.engine();
+        }
+        await engine.flush();
+        await engine.ask('/other', {});
+      }
+      assert.deepEqual(engine.problems.map((p) => p.message), ['Server error.']);
+      return host.paths().filter((p) => p === 'finish').length;
+    };
+    assert.equal(await attempts(null), 62, 'the first failure comes before any success and is not counted');
+    // The new process counts again after its first success: one attempt more per restart, not sixty.
+    assert.equal(await attempts(20), 63);
+  });
+
+  test('a job that fails before its request is given up with a word, not left waiting', async () => {
+    const cases: { job: Job; problem?: [number, string]; cutFailed?: string }[] = [
+      { job: end(5, { b: 1e16 }), problem: [Math.floor((1e16 - at(10, 0)) / MIN), 'This time could not be saved.'] },
+      { job: { ...cut(), block: 1e16 }, cutFailed: '' },
+      { job: { ...(shot() as Job), at: -1e16 } as Job },
+    ];
+    for (const c of cases) {
+      const host = new Host();
+      const engine = outbox(host, [c.job, end(5)], c.job.k === 'shot' ? [PIC] : []);
+      assert.equal(await engine.flush(), true, JSON.stringify(c.job));
+      assert.deepEqual(host.paths(), ['finish'], 'only the next job is sent');
+      assert.equal(engine.queue.length, 0);
+      assert.deepEqual(engine.problems.map((p) => [p.minutes, p.message]), c.problem ? [c.problem] : []);
+      assert.deepEqual(host.of('cut-failed'), c.cutFailed === undefined ? [] : [{ message: c.cutFailed }]);
+      assert.equal(host.pictures.size, 0);
+    }
+  });
+});
+
+describe('the cost of a long outbox', () => {
+  test('jobs done are journal lines; the whole snapshot is written every hundredth job and when more changed', async () => {
+    const host = new Host();
+    const jobs: Job[] = Array.from({ length: 250 }, (_, i) => ({ ...cut(), block: at(10, 0) + i * 600_000 }));
+    const refused = jobs[149] = end(30, { session: '33333333-3333-4333-8333-333333333333' });
+    const engine = outbox(host, jobs);
+    host.lines = [];
+    host.answer = (path, body) => (body.session === refused.session ? fail(422, 'The week is closed.') : {});
+    const saves = host.saves;
+    assert.equal(await engine.flush(), true);
+    assert.deepEqual(engine.problems.map((p) => p.message), ['The week is closed.']);
+    // Whole snapshots after the 100th job, after the refused one (it left a problem), and 100 jobs after that.
+    assert.equal(host.saves - saves, 3);
+    const whole = new Set([99, 149, 249]);
+    assert.deepEqual(host.lines, jobs.filter((_, i) => !whole.has(i)).map(jobKey));
+    assert.deepEqual(host.snapshot!.queue, []);
+  });
+
+  test('the next screenshot\'s picture is read while the request before it is on its way', async () => {
+    const host = new Host();
+    const engine = outbox(host, [cut(), shot()], [PIC]);
+    const answer = deferred<Body>();
+    host.next('/cut', answer.promise);
+    const pass = engine.flush();
+    await settle();
+    assert.deepEqual([host.paths(), host.reads], [['cut'], [PIC]]);
+    answer.resolve({});
+    assert.equal(await pass, true);
+    assert.deepEqual([host.paths(), host.reads], [['cut', 'shots'], [PIC]]);
+    assert.equal(host.requests[1]!.body.image, 'AQID');
   });
 });

@@ -1,8 +1,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { MIN } from '../../../src/main/engine/index.ts';
+import { MIN, iso } from '../../../src/main/engine/index.ts';
 import type { EndJob, Job } from '../../../src/main/engine/index.ts';
-import { Host, at, contract, seconds } from '../../support/host.ts';
+import { Host, at, contract, deferred, fail, seconds } from '../../support/host.ts';
 import { settle } from '../../support/clock.ts';
 
 const S = '11111111-1111-4111-8111-111111111111';
@@ -86,6 +86,31 @@ describe('loading', () => {
       assert.equal(engine.queue.length, c.queue, JSON.stringify(c.stored));
       assert.equal(engine.problems.length, c.problems ?? 0);
       assert.equal(host.names().includes('ended'), c.ended === true);
+    }
+  });
+
+  test('saved jobs that cannot be sent are refused; a damaged end with its contract and start becomes a problem', () => {
+    const end = { k: 'end', contractId: 'c-1', session: S, a: at(10, 0), b: at(10, 30), task: 'T', memo: '', cuts: [], why: 'user' };
+    const cases: { job: Record<string, unknown>; problem?: [number, number] }[] = [
+      { job: { ...end, b: 1e16 }, problem: [at(10, 0), 0] },
+      { job: { ...end, b: 'later' }, problem: [at(10, 0), 0] },
+      { job: { ...end, session: undefined }, problem: [at(10, 30), 30] },
+      { job: { ...end, session: undefined, b: at(10, 0, 40) } },
+      { job: { ...end, a: 'x' } },
+      { job: { ...end, a: 1e16, session: 7 } },
+      { job: { ...end, contractId: '' } },
+      { job: { k: 'cut', contractId: 'c-1', session: S, block: 1e16 } },
+      { job: { k: 'shot', id: P(1), contractId: 'c-1', session: S, block: at(10, 0), at: -1e16, activity: [] } },
+    ];
+    for (const c of cases) {
+      const host = new Host();
+      host.stored = { queue: [c.job, { ...end, session: P(9) }], problems: [], run: null, offset: 0 };
+      const engine = host.engine();
+      const label = JSON.stringify(c.job);
+      assert.deepEqual(engine.queue.map((j) => j.session), [P(9)], label);
+      assert.deepEqual(engine.problems.map((p) => [p.contractId, p.a, p.b, p.minutes, p.message]),
+        c.problem ? [['c-1', at(10, 0), c.problem[0], c.problem[1], 'This time could not be saved.']] : [], label);
+      if (c.problem) assert.equal(host.snapshot?.problems.length, 1, 'the problem is saved at once');
     }
   });
 
@@ -202,6 +227,48 @@ describe('hand-over between people', () => {
     engine.forget();
     assert.deepEqual([engine.run, engine.queue, engine.problems], [null, [], []]);
     assert.deepEqual(host.snapshot, { queue: [], problems: [], run: null, offset: 0 });
+  });
+
+  test('a delivery under way when the work is parked is delivered once, also after a restart', async () => {
+    for (const restart of [false, true]) {
+      const host = new Host();
+      let engine = host.engine();
+      engine.queue.push(job(1), job(2));
+      const answer = deferred<Record<string, unknown>>();
+      host.next('/cut', answer.promise);
+      const pass = engine.flush();
+      await settle();
+      const parked = JSON.parse(JSON.stringify(engine.park()));
+      answer.resolve({});
+      await pass;
+      if (restart) {
+        host.stored = host.snapshot;
+        engine = host.engine();
+      }
+      engine.unpark(parked);
+      await engine.flush();
+      assert.deepEqual(host.requests.map((r) => r.body.block), [iso(1), iso(2)], `restart ${restart}`);
+      assert.equal(engine.queue.length, 0);
+    }
+  });
+
+  test('a delivery under way that fails when the work is parked stays with that work', async () => {
+    const host = new Host();
+    const engine = host.engine();
+    engine.queue.push(job(1));
+    const answer = deferred<Record<string, unknown>>();
+    host.next('/cut', answer.promise);
+    const pass = engine.flush();
+    await settle();
+    const parked = JSON.parse(JSON.stringify(engine.park()));
+    answer.resolve(fail(422, 'No such block.'));
+    await pass;
+    assert.deepEqual([engine.queue, engine.problems, host.of('cut-failed')], [[], [], []], 'nothing of it reaches the next person');
+    engine.unpark(parked);
+    host.next('/cut', fail(422, 'No such block.'));
+    await engine.flush();
+    assert.deepEqual(host.requests.map((r) => r.body.block), [iso(1), iso(1)]);
+    assert.deepEqual(host.of('cut-failed'), [{ message: 'No such block.' }]);
   });
 
   test('a screenshot finishing after the person was forgotten is not kept or shown', async () => {

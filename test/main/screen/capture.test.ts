@@ -175,6 +175,30 @@ test('list: the first 40 listable windows, names cut, icons as 32-pixel PNGs, pr
   assert.deepEqual([preview.width, preview.height], [400, 250]);
 });
 
+test('where the system knows the app\'s own windows by their process, a window named like the app is listed, checked and captured', async () => {
+  const named = win(1, { id: 'named', name: 'Raverid Udurev Oduzeze' });
+  const card = win(2, { id: 'card', name: 'screenshot taken' });
+  const source = new ScriptedWindows([named, card, win(3, { id: 'nameless', name: '' })]);
+  source.ownKnown = true;
+  const capture = new Capture(source, sharpImages);
+  assert.deepEqual((await capture.list()).map((w) => w.id), ['named', 'card']);
+  assert.deepEqual(await capture.open(['named', 'card', 'nameless']), [
+    { id: 'named', name: 'Raverid Udurev Oduzeze' },
+    { id: 'card', name: 'screenshot taken' },
+  ]);
+  near(await decoded(await capture.take(['named'])), 800, 500, COLOURS[1]!, 'the window named like the app');
+  assert.equal(source.queries.every((q) => q.want === undefined || q.want('Raverid Udurev Oduzeze')), true);
+
+  const byName = new ScriptedWindows([named, card]);
+  assert.deepEqual(await new Capture(byName, sharpImages).list(), [], 'elsewhere the names still tell');
+});
+
+test('titles are handed on with their direction controls taken out', async () => {
+  const capture = new Capture(new ScriptedWindows([win(1, { id: 'a', name: 'report\u202Efdp.exe' })]), sharpImages);
+  assert.deepEqual((await capture.list()).map((w) => w.name), ['reportfdp.exe']);
+  assert.deepEqual(await capture.open(['a']), [{ id: 'a', name: 'reportfdp.exe' }]);
+});
+
 test('list gives an empty list without permission or when the listing fails', async () => {
   assert.deepEqual(await new Capture(new ScriptedWindows([win(0)], new ScriptedPermission()), sharpImages).list(), []);
   const failing = new ScriptedWindows([win(0)]);

@@ -31,9 +31,17 @@ test('own and desktop windows are known by their whole name in any case; others 
     ['Terminal', true],
   ];
   for (const [name, expected] of cases) assert.equal(listable(name), expected, JSON.stringify(name));
+  // Where the system tells the app's own windows by their process, a name hides nothing.
+  for (const [name] of cases) assert.equal(listable(name, false), name !== '', `by process: ${JSON.stringify(name)}`);
+  assert.equal(listable('\u202e\u2066', false), false, 'a name of direction marks alone is no name');
+  assert.equal(listable('Raverid Udurev\u200f Oduzeze'), false, 'marks do not dress an own name up as another');
 });
 
-test('names are cut to their first 120 characters', () => {
+test('names are cut to their first 120 characters, direction controls taken out so that they act on nothing around', () => {
   assert.equal(shortName('x'.repeat(200)), 'x'.repeat(120));
   assert.equal(shortName('short'), 'short');
+  assert.equal(shortName('invoice\u202Egpj.exe'), 'invoicegpj.exe');
+  assert.equal(shortName('\u2067a\u2069 \u202Ab\u202C\u202Bc\u202D\u200E\u200F\u061C'), 'a bc');
+  assert.equal(shortName('\u202E'.repeat(100) + 'y'.repeat(130)), 'y'.repeat(120), 'cut after, not before');
+  assert.equal(shortName('שלום עולם (1)'), 'שלום עולם (1)', 'right-to-left text itself stays');
 });

@@ -3,7 +3,6 @@
 // off the screen are undefined. All of them are painted with the background colour.
 import { BACKGROUND, blank } from '../picture.ts';
 import type { Picture, Rect } from '../port.ts';
-import type { Rgb } from './x11-text.ts';
 import { intersect } from '../rect.ts';
 
 /** Paints a rectangle of a BGRA picture with the background: one pixel set, then copied along the row. */
@@ -18,8 +17,8 @@ function fill(data: Uint8Array, width: number, r: Rect): void {
 
 /**
  * Where the capture of a window (its contents, `window` in screen coordinates) lies within it: the whole
- * window, or for a window without border partly off the screen, the part on the screen (as the capture
- * tool crops it). Null when the capture fits neither: its pixels could not be placed for sure.
+ * window, or for a window without border partly off the screen, the part on the screen (the X server
+ * gives no other pixels). Null when the capture fits neither: its pixels could not be placed for sure.
  */
 export function placement(window: Rect & { border: number }, screen: Rect, shot: { width: number; height: number }): { x: number; y: number } | null {
   if (shot.width === window.width && shot.height === window.height) return { x: 0, y: 0 };
@@ -33,7 +32,7 @@ export function placement(window: Rect & { border: number }, screen: Rect, shot:
  * the covering rectangles (screen coordinates) painted with the background. Null when the capture
  * cannot be placed.
  */
-export function masked(window: Rect & { border: number }, screen: Rect, shot: Rgb, covers: readonly Rect[]): Picture | null {
+export function masked(window: Rect & { border: number }, screen: Rect, shot: Picture, covers: readonly Rect[]): Picture | null {
   const at = placement(window, screen, shot);
   if (!at || window.width <= 0 || window.height <= 0) return null;
   const { width, height } = window;
@@ -46,13 +45,8 @@ export function masked(window: Rect & { border: number }, screen: Rect, shot: Rg
   const copied = onScreen && shotArea ? intersect(onScreen, shotArea) : null;
   if (copied) {
     for (let y = copied.y; y < copied.y + copied.height; y++) {
-      let src = ((y - at.y) * shot.width + (copied.x - at.x)) * 3;
-      let dst = (y * width + copied.x) * 4;
-      for (let x = 0; x < copied.width; x++, src += 3, dst += 4) {
-        data[dst] = shot.data[src + 2]!;
-        data[dst + 1] = shot.data[src + 1]!;
-        data[dst + 2] = shot.data[src]!;
-      }
+      const src = ((y - at.y) * shot.width + (copied.x - at.x)) * 4;
+      data.set(shot.data.subarray(src, src + copied.width * 4), (y * width + copied.x) * 4);
     }
   }
   for (const cover of covers) {

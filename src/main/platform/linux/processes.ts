@@ -14,27 +14,31 @@ export interface RunOptions {
   maxBytes?: number;
   /** Standard output as the bytes it is (pictures), not as text. */
   binary?: boolean;
+  /** Keep what the program wrote to standard error too. */
+  errors?: boolean;
 }
 
 /** A run whose standard output was kept as bytes. */
 export interface RanBytes {
   code: number | null;
   stdout: Buffer;
+  stderr?: string;
 }
 
 /** Runs a program to its end; rejects when it cannot start or runs past its limit. Any exit code resolves. */
 export function run(env: Env, program: string, args: readonly string[], limitMs: number, options: RunOptions & { binary: true }): Promise<RanBytes>;
-export function run(env: Env, program: string, args: readonly string[], limitMs: number, options?: RunOptions): Promise<Ran>;
-export async function run(env: Env, program: string, args: readonly string[], limitMs: number, options: RunOptions = {}): Promise<Ran | RanBytes> {
+export function run(env: Env, program: string, args: readonly string[], limitMs: number, options?: RunOptions): Promise<Ran & { stderr?: string }>;
+export async function run(env: Env, program: string, args: readonly string[], limitMs: number, options: RunOptions = {}): Promise<(Ran & { stderr?: string }) | RanBytes> {
   const ran = await new Promise<RanBytes>((resolve, reject) => {
     const child = execFile(
       program,
       [...args],
       { env: env as NodeJS.ProcessEnv, timeout: limitMs, killSignal: 'SIGKILL', maxBuffer: options.maxBytes ?? 1024 * 1024, encoding: 'buffer', windowsHide: true },
-      (error, stdout) => {
-        if (!error) return resolve({ code: 0, stdout });
-        if (!error.killed && typeof error.code === 'number') return resolve({ code: error.code, stdout });
-        if (!error.killed && error.signal) return resolve({ code: null, stdout });
+      (error, stdout, stderr) => {
+        const kept = options.errors ? { stderr: stderr.toString('utf8') } : {};
+        if (!error) return resolve({ code: 0, stdout, ...kept });
+        if (!error.killed && typeof error.code === 'number') return resolve({ code: error.code, stdout, ...kept });
+        if (!error.killed && error.signal) return resolve({ code: null, stdout, ...kept });
         const why = error.killed ? `ran longer than ${limitMs} ms` : error.message;
         reject(new Error(`${program}: ${why}`, { cause: error }));
       },
@@ -42,7 +46,8 @@ export async function run(env: Env, program: string, args: readonly string[], li
     child.stdin?.on('error', () => {});
     child.stdin?.end(options.input ?? '');
   });
-  return options.binary ? ran : { code: ran.code, stdout: ran.stdout.toString('utf8') };
+  if (options.binary) return ran;
+  return { code: ran.code, stdout: ran.stdout.toString('utf8'), ...(options.errors ? { stderr: ran.stderr ?? '' } : {}) };
 }
 
 /** Whether a program ran and ended with code 0; false for every failure, never a rejection. */

@@ -1,18 +1,24 @@
-// The open windows of the X11 display, front to back, with titles, thumbnails and icons, from Debian's
-// X11 tools. Only the windows asked for are read at all, and a thumbnail shows its window alone: every
-// part another window covers (from the stacking order and geometry, read before and after the capture)
-// and every part off the screen is painted over.
+// The open windows of the X11 display, front to back, with titles, thumbnails and icons, read over the
+// display's one lasting connection: no program is started for a listing or a capture, and a window's
+// pixels go from the X server into this process and nowhere else (never a file). Only the windows asked
+// for are read at all, and a thumbnail shows its window alone: every part another window covers (from
+// the stacking order and geometry, read before and after the capture) and every part off the screen is
+// painted over.
 import { sharpImages } from '../images.ts';
 import { EMPTY, empty } from '../picture.ts';
 import type { Images, Picture, Rect, SourceWindow, WindowQuery, WindowSource } from '../port.ts';
+import { intersect } from '../rect.ts';
 import { Compositor } from './compositor.ts';
 import { masked, paintOver } from './mask.ts';
-import { run, type Env } from './processes.ts';
-import { decimalIds, hexId, ppm, propertyText, xprop, xwininfo, xwininfoId, type WindowInfo, type XProperty } from './x11-text.ts';
+import type { Env } from './processes.ts';
+import { X11Display, type XDisplay } from './x11/display.ts';
+import { cardinals, hexId, propertyText, type WindowInfo } from './x11-text.ts';
 
 export interface LinuxWindowsOptions {
-  /** The environment of the tools, with the X display (DISPLAY) and the PATH they are found on. */
+  /** The environment, with the X display (DISPLAY, XAUTHORITY) and the PATH a compositor is found on. */
   env: Env;
+  /** The X display; the environment's shared one by default. */
+  display?: XDisplay;
   /**
    * The app's own windows, read at every listing: the processes (as _NET_WM_PID names them) and the
    * window ids of the runtime's browser. They are never listed or captured.
@@ -21,21 +27,21 @@ export interface LinuxWindowsOptions {
   /** A compositor to start when none runs; null for none. Debian's xcompmgr by default, where installed. */
   compositor?: string | null;
   images?: Images;
-  /** Time limit of each tool run. */
-  limitMs?: number;
 }
 
-/** Most bytes of a tool's text output taken. */
-const TEXT_BYTES = 4 * 1024 * 1024;
-/** How many tool runs go on at once. */
+/** Most bytes of a title read. */
+const TITLE_BYTES = 64 * 1024;
+/** How many windows are read at once. */
 const PARALLEL = 4;
 /** The icon size looked for: the smallest one at least this wide, else the largest. */
 const ICON_WANTED = 32;
 /** Icons larger than this are not read (bytes of the property). */
 const ICON_BYTES = 4 * 1024 * 1024;
-const LEFT_OUT_TYPES = new Set(['_NET_WM_WINDOW_TYPE_DESKTOP', '_NET_WM_WINDOW_TYPE_DOCK']);
+const LEFT_OUT_TYPES = ['_NET_WM_WINDOW_TYPE_DESKTOP', '_NET_WM_WINDOW_TYPE_DOCK'];
 /** How far, in pixels of a scaled-down picture, good-quality scaling spreads a pixel's colour. */
 const SCALING_REACH = 3;
+/** How deep a window may sit below its top-level window (a window manager's frames). */
+const DEPTH = 8;
 
 /** A window id as this source names it, or null for anything else. */
 function windowId(text: string): number | null {
@@ -65,7 +71,7 @@ interface Candidate {
 /** The viewable top-level windows, bottom to top, with their outer rectangles (border included). */
 interface Layers {
   order: number[];
-  /** null: the tool's output about that window could not be read for sure. */
+  /** null: that window could not be read for sure. */
   rects: Map<number, Rect | null>;
 }
 
@@ -102,20 +108,22 @@ export function pickIcon(items: readonly number[]): Picture {
 /** The root window and the X server's stacking order, which only pictures and a desktop without a window manager need. */
 interface Stacking {
   root: { xid: number; screen: Rect };
-  /** The root's viewable children (and the root itself first), bottom to top. */
+  /** The root's viewable children, bottom to top. */
   before: number[];
 }
 
 export class LinuxWindows implements WindowSource {
+  /** The app's own windows are known by their process and window id, desktops and docks by their type. */
+  readonly ownKnown = true;
   private readonly env: Env;
   private readonly images: Images;
-  private readonly limitMs: number;
+  private readonly x: XDisplay;
   private readonly compositor: Compositor | null;
 
   constructor(private readonly options: LinuxWindowsOptions) {
     this.env = options.env;
     this.images = options.images ?? sharpImages;
-    this.limitMs = options.limitMs ?? 10_000;
+    this.x = options.display ?? X11Display.of(options.env);
     // A compositor that is not installed fails to start, and then the captures go on without one.
     const compositor = options.compositor === undefined ? 'xcompmgr' : options.compositor;
     this.compositor = compositor ? new Compositor(compositor, this.env) : null;
@@ -126,15 +134,7 @@ export class LinuxWindows implements WindowSource {
     this.compositor?.stop();
   }
 
-  /** What a tool printed; rejects when it fails. */
-  private async text(program: string, args: string[], maxBytes = TEXT_BYTES): Promise<string> {
-    const out = await run(this.env, program, args, this.limitMs, { maxBytes });
-    if (out.code !== 0) throw new Error(`${program} ended with ${out.code}`);
-    return out.stdout;
-  }
-
   async windows(query: WindowQuery): Promise<SourceWindow[]> {
-    if (!this.env.DISPLAY) throw new Error('No X display.');
     const own = this.options.own?.() ?? {};
     const ownPids = new Set([process.pid, ...(own.pids ?? [])]);
     const ownWindows = new Set([...(own.windows ?? [])].map(windowId).filter((n) => n !== null));
@@ -150,7 +150,7 @@ export class LinuxWindows implements WindowSource {
     const seen = early ?? (managed ? null : await stacking());
     // With a window manager, its list of managed windows in stacking order; without one, the X server's
     // stacking order of the top-level windows. Both go bottom to top.
-    const order = (managed ?? seen?.before.filter((xid) => xid !== seen.root.xid) ?? []).slice().reverse();
+    const order = (managed ?? seen?.before ?? []).slice().reverse();
     const asked = order.filter((xid) => !ownWindows.has(xid) && (!wanted || wanted.has(xid)));
 
     const read = await each(asked, (xid) => this.candidate(xid, managed !== null, ownPids));
@@ -164,28 +164,41 @@ export class LinuxWindows implements WindowSource {
   }
 
   private async root(): Promise<{ xid: number; screen: Rect }> {
-    const out = await this.text('xwininfo', ['-root', '-stats']);
-    const xid = xwininfoId(out);
-    const info = xwininfo(out);
-    if (xid === null || !info) throw new Error('The X display could not be read.');
-    return { xid, screen: { x: 0, y: 0, width: info.width, height: info.height } };
+    const root = await this.x.root();
+    return { xid: root.xid, screen: { x: 0, y: 0, width: root.width, height: root.height } };
   }
 
-  /** The root's viewable children (and the root itself first), bottom to top, as ids only. */
+  /** The root's viewable children, bottom to top. */
   private async stack(): Promise<number[]> {
-    return decimalIds(await this.text('xdotool', ['search', '--maxdepth', '1', '--onlyvisible', '']));
+    const { xid } = await this.x.root();
+    const children = (await this.x.tree(xid))?.children ?? [];
+    const states = await Promise.all(children.map((child) => this.x.state(child)));
+    return children.filter((_, i) => states[i]?.viewable);
   }
 
   /** The window manager's managed windows bottom to top, or null without a window manager. */
   private async managed(): Promise<number[] | null> {
-    const out = await this.text('xprop', ['-root', '-f', '_NET_CLIENT_LIST_STACKING', '32x', '_NET_CLIENT_LIST_STACKING']);
-    const list = xprop(out).get('_NET_CLIENT_LIST_STACKING');
-    return list && list.items.length ? list.items : null;
+    const { xid } = await this.x.root();
+    const list = await this.x.property(xid, '_NET_CLIENT_LIST_STACKING', 1024 * 1024);
+    const items = list && list.format === 32 ? cardinals(list.data) : [];
+    return items.length ? items : null;
   }
 
+  /** Geometry and state of a window, with its parent when `tree`; null when it is gone or cannot be read. */
   private async info(xid: number, tree: boolean): Promise<WindowInfo | null> {
     try {
-      return xwininfo(await this.text('xwininfo', ['-id', hexId(xid), ...(tree ? ['-children'] : []), '-stats']));
+      const [state, geometry, origin, family] = await Promise.all([this.x.state(xid), this.x.geometry(xid), this.x.origin(xid), tree ? this.x.tree(xid) : null]);
+      if (!state || !geometry || !origin || (tree && !family)) return null;
+      return {
+        parent: family ? family.parent || null : null,
+        ...origin,
+        width: geometry.width,
+        height: geometry.height,
+        border: geometry.border,
+        inputOnly: state.inputOnly,
+        viewable: state.viewable,
+        popup: state.overrideRedirect,
+      };
     } catch {
       return null;
     }
@@ -198,42 +211,31 @@ export class LinuxWindows implements WindowSource {
     // Without a window manager, every viewable top-level window that is not a menu or tooltip; with one,
     // the managed windows, also when minimised (they are open, only without a picture).
     if (!managed && (!info.viewable || info.popup)) return null;
-    let props: Map<string, XProperty>;
     try {
-      const out = await this.text('xprop', [
-        '-id',
-        hexId(xid),
-        '-f',
-        '_NET_WM_NAME',
-        '8x',
-        '-f',
-        'WM_NAME',
-        '8x',
-        '-f',
-        '_NET_WM_PID',
-        '32c',
-        '_NET_WM_NAME',
-        'WM_NAME',
-        '_NET_WM_PID',
-        '_NET_WM_WINDOW_TYPE',
+      const [pid, types, netName, name, utf8, leftOut] = await Promise.all([
+        this.x.property(xid, '_NET_WM_PID', 4),
+        this.x.property(xid, '_NET_WM_WINDOW_TYPE', 256),
+        this.x.property(xid, '_NET_WM_NAME', TITLE_BYTES),
+        this.x.property(xid, 'WM_NAME', TITLE_BYTES),
+        this.x.atom('UTF8_STRING'),
+        Promise.all(LEFT_OUT_TYPES.map((type) => this.x.atom(type))),
       ]);
-      props = xprop(out);
+      if (!pid || !types || !netName || !name) return null;
+      const owner = pid.format === 32 ? cardinals(pid.data)[0] : undefined;
+      if (owner !== undefined && ownPids.has(owner)) return null;
+      if (types.format === 32 && cardinals(types.data).some((type) => leftOut.includes(type))) return null;
+      const title = netName.type !== 0 ? propertyText(netName, utf8) : propertyText(name, utf8);
+      return { xid, info, name: title };
     } catch {
       return null;
     }
-    const pid = props.get('_NET_WM_PID')?.items[0];
-    if (pid !== undefined && ownPids.has(pid)) return null;
-    const types = (props.get('_NET_WM_WINDOW_TYPE')?.text ?? '').split(',').map((t) => t.trim());
-    if (types.some((t) => LEFT_OUT_TYPES.has(t))) return null;
-    const title = props.has('_NET_WM_NAME') ? propertyText(props.get('_NET_WM_NAME')) : propertyText(props.get('WM_NAME'));
-    return { xid, info, name: title };
   }
 
   /** The top-level window (a child of the root) that holds this window, or null when unsure. */
   private async top(c: Candidate, rootXid: number): Promise<number | null> {
     let xid = c.xid;
     let parent = c.info.parent;
-    for (let depth = 0; depth < 8; depth++) {
+    for (let depth = 0; depth < DEPTH; depth++) {
       if (parent === null) return null;
       if (parent === rootXid) return xid;
       const info = await this.info(parent, true);
@@ -283,7 +285,7 @@ export class LinuxWindows implements WindowSource {
     const pictures = await each(viewable, async (c, i) => {
       const top = tops[i] ?? null;
       const covers = top === null ? null : this.covers(first, top);
-      const shot = covers ? await this.shot(c.xid) : null;
+      const shot = covers ? await this.shot(c, root.screen) : null;
       const picture = shot && covers ? masked(c.info, root.screen, shot, covers) : null;
       return picture ? this.fitted(picture, query.width, query.height) : EMPTY;
     });
@@ -306,10 +308,12 @@ export class LinuxWindows implements WindowSource {
     return kept.map((c) => out.get(c.xid) ?? EMPTY);
   }
 
-  private async shot(xid: number): Promise<ReturnType<typeof ppm>> {
+  /** The window's pixels on the screen (the X server gives no others), as the capture's BGRA picture. */
+  private async shot(c: Candidate, screen: Rect): Promise<Picture | null> {
+    const seen = intersect({ x: c.info.x, y: c.info.y, width: c.info.width, height: c.info.height }, screen);
+    if (!seen) return null;
     try {
-      const out = await run(this.env, 'import', ['-silent', '-window', hexId(xid), '-depth', '8', 'ppm:-'], this.limitMs, { maxBytes: 64 * 1024 * 1024, binary: true });
-      return out.code === 0 ? ppm(out.stdout) : null;
+      return await this.x.image(c.xid, { x: seen.x - c.info.x, y: seen.y - c.info.y, width: seen.width, height: seen.height });
     } catch {
       return null;
     }
@@ -330,13 +334,8 @@ export class LinuxWindows implements WindowSource {
 
   private async icon(xid: number): Promise<Picture> {
     try {
-      const out = await this.text(
-        'xprop',
-        ['-len', String(ICON_BYTES), '-id', hexId(xid), '-f', '_NET_WM_ICON', '32x', '_NET_WM_ICON'],
-        64 * 1024 * 1024,
-      );
-      const icon = xprop(out).get('_NET_WM_ICON');
-      return icon ? pickIcon(icon.items) : EMPTY;
+      const icon = await this.x.property(xid, '_NET_WM_ICON', ICON_BYTES);
+      return icon && icon.format === 32 ? pickIcon(cardinals(icon.data)) : EMPTY;
     } catch {
       return EMPTY;
     }

@@ -5,9 +5,10 @@ import { masked, paintOver, placement } from '../../../../src/main/platform/linu
 const SCREEN = { x: 0, y: 0, width: 100, height: 80 };
 const BG = [0x1e, 0x1c, 0x1c, 0xff];
 
-function rgb(width: number, height: number, r: number, g: number, b: number) {
-  const data = new Uint8Array(width * height * 3);
-  for (let i = 0; i < data.length; i += 3) data.set([r, g, b], i);
+/** A capture as the X server's pixels come: BGRA. */
+function bgra(width: number, height: number, r: number, g: number, b: number) {
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([b, g, r, 255], i);
   return { width, height, data };
 }
 
@@ -19,9 +20,9 @@ test('placement: the whole window, the on-screen part of a window without border
   assert.equal(placement(w, SCREEN, { width: 31, height: 10 }), null);
 });
 
-test('masked: covered parts and parts off the screen become background; the rest is the capture in BGRA', () => {
+test('masked: covered parts and parts off the screen become background; the rest is the capture', () => {
   const window = { x: -10, y: 10, width: 40, height: 30, border: 0 };
-  const shot = rgb(30, 30, 200, 100, 50);
+  const shot = bgra(30, 30, 200, 100, 50);
   const p = masked(window, SCREEN, shot, [
     { x: 20, y: 20, width: 50, height: 5 },
     { x: 0, y: 35, width: 1, height: 1 },
@@ -29,7 +30,7 @@ test('masked: covered parts and parts off the screen become background; the rest
   const at = (x: number, y: number) => Array.from(p.data.subarray((y * 40 + x) * 4, (y * 40 + x) * 4 + 4));
   assert.deepEqual([p.width, p.height, p.data.length], [40, 30, 40 * 30 * 4]);
   assert.deepEqual(at(9, 0), BG, 'off the screen');
-  assert.deepEqual(at(10, 0), [50, 100, 200, 255], 'the window, red and blue in BGRA places');
+  assert.deepEqual(at(10, 0), [50, 100, 200, 255], 'the window, in its place');
   assert.deepEqual(at(29, 9), [50, 100, 200, 255]);
   assert.deepEqual(at(30, 10), BG, 'covered');
   assert.deepEqual(at(39, 14), BG, 'covered');

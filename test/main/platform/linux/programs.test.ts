@@ -192,47 +192,6 @@ test('keep-awake holds a logind inhibitor exactly until it is released', async (
   await platform.close();
 });
 
-test('idle time comes from xprintidle at once, as last read; a display that cannot be read counts as in use', async () => {
-  // The first reading answers, every later one fails: a failure must not keep the reading before it.
-  const readings = join(tempDir('kl-idle-'), 'read');
-  const { platform } = withPrograms({ xprintidle: { then: `if [ -e '${readings}' ]; then exit 1; fi; : > '${readings}'; echo 123456` } });
-  assert.equal(platform.idle(), 0, 'the first question is answered before the first reading');
-  await until(() => platform.idle() === 123, 5000, 'the reading');
-  await until(() => platform.idle() === 0, 5000, 'the failed reading after it');
-  await platform.close();
-
-  for (const [then, env] of [
-    ['exit 1', {}],
-    ['echo soon', {}],
-    ['echo 99999', { DISPLAY: undefined }],
-  ] as const) {
-    const { platform: other } = withPrograms({ xprintidle: { then } }, env);
-    other.idle();
-    await pause(200);
-    assert.equal(other.idle(), 0, then);
-    await other.close();
-  }
-});
-
-test('work areas: the primary monitor and the one under the pointer, less the panels', async () => {
-  const { platform } = withPrograms({
-    xrandr: { then: "printf 'Monitors: 2\\n 0: +*DP-1 1920/530x1080/300+0+0  DP-1\\n 1: +HDMI-1 1280/340x1024/270+1920+0  HDMI-1\\n'" },
-    xprop: { then: "echo '_NET_WORKAREA(CARDINAL) = 0, 32, 3200, 1048, 0, 32, 3200, 1048'" },
-    xdotool: { then: "printf 'X=2000\\nY=500\\nSCREEN=0\\nWINDOW=12\\n'" },
-  });
-  assert.deepEqual(platform.displays.primary(), { x: 0, y: 32, width: 1920, height: 1048 });
-  assert.deepEqual(platform.displays.atPointer(), { x: 1920, y: 32, width: 1280, height: 992 });
-  await platform.close();
-
-  const bare = withPrograms({ xrandr: { then: 'exit 1' }, xprop: { then: 'exit 1' }, xdotool: { then: 'echo 1600 900' } });
-  assert.deepEqual(bare.platform.displays.primary(), { x: 0, y: 0, width: 1600, height: 900 }, 'the screen itself where nothing else says');
-  await bare.platform.close();
-
-  const headless = withPrograms({}, { DISPLAY: undefined });
-  assert.deepEqual(headless.platform.displays.atPointer(), { x: 0, y: 0, width: 1920, height: 1080 });
-  await headless.platform.close();
-});
-
 test('the desktop’s dark preference is read and followed', async () => {
   const programs = shims({
     gsettings: { then: `case "$1 $3" in "get color-scheme") echo "'default'";; "get gtk-theme") echo "'Adwaita-dark'";; "monitor color-scheme") sleep 0.2; echo "color-scheme: 'prefer-light'"; exec sleep 5;; *) exec sleep 5;; esac` },

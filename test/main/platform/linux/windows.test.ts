@@ -3,11 +3,10 @@ import '../../../support/own-display.ts';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { sharpImages } from '../../../../src/main/platform/images.ts';
 import { LinuxWindows, type LinuxWindowsOptions } from '../../../../src/main/platform/linux/windows.ts';
+import { X11Display, type XDisplay } from '../../../../src/main/platform/linux/x11/display.ts';
 import type { Picture } from '../../../../src/main/platform/port.ts';
 import { Capture } from '../../../../src/main/screen/capture.ts';
 import { X11, type TestWindow, type TestWindowSpec } from '../../../support/x11.ts';
@@ -53,21 +52,23 @@ async function decode(jpeg: Uint8Array | null): Promise<Picture> {
   return sharpImages.decode(jpeg);
 }
 
-/** The environment with the tools of a folder found first on the PATH. */
-function onPath(dir: string): NodeJS.ProcessEnv {
-  return { ...process.env, PATH: `${dir}:${process.env.PATH ?? ''}` };
+/** The display, with every question asked of it recorded as its name and the window it was about. */
+function recorded(display: XDisplay, before: Partial<Record<keyof XDisplay, (xid: number) => Promise<void>>> = {}): { display: XDisplay; calls: [string, string][] } {
+  const calls: [string, string][] = [];
+  const wrapped = new Proxy(display, {
+    get(target, name: keyof XDisplay) {
+      const real = target[name] as (...args: unknown[]) => Promise<unknown>;
+      return async (...args: unknown[]) => {
+        calls.push([name, typeof args[0] === 'number' ? `0x${args[0].toString(16)}` : String(args[0] ?? '')]);
+        await before[name]?.(args[0] as number);
+        return real.apply(target, args);
+      };
+    },
+  });
+  return { display: wrapped, calls };
 }
 
-/** A tool in the folder that writes each argument list it gets to a log, then runs the real one. */
-function logged(dir: string, tool: string): { calls: () => string[][] } {
-  const path = join(dir, tool);
-  const log = join(dir, `${tool}.log`);
-  writeFileSync(path, `#!/bin/sh\nprintf '%s\\037' "$@" >> '${log}'\nprintf '\\n' >> '${log}'\nexec /usr/bin/${tool} "$@"\n`);
-  chmodSync(path, 0o755);
-  return {
-    calls: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((l) => l.split('\x1f').slice(0, -1)) : []),
-  };
-}
+const about = (calls: [string, string][], ...names: string[]) => calls.filter(([name]) => names.includes(name)).map(([, id]) => id);
 
 describe('X11 window source', { skip }, () => {
   let x: X11;
@@ -131,37 +132,26 @@ describe('X11 window source', { skip }, () => {
 
   test('only the chosen windows are read and captured', async () => {
     const { a, b, c } = await scene('read');
-    const dir = mkdtempSync(join(tmpdir(), 'x11-tools-'));
-    try {
-      const xprop = logged(dir, 'xprop');
-      const xwininfo = logged(dir, 'xwininfo');
-      const importer = logged(dir, 'import');
-      const s = source({ env: onPath(dir) });
-      const found = await s.windows({ width: 1920, height: 1920, ids: [a.id] });
-      assert.deepEqual(
-        found.map((w) => [w.id, w.thumb.width, w.thumb.height]),
-        [[a.id, 500, 400]],
-      );
-      assert.deepEqual(
-        importer.calls().map((args) => args[args.indexOf('-window') + 1]),
-        [a.id],
-        'pixels of A alone',
-      );
-      const titlesRead = xprop.calls().filter((args) => args.includes('-id')).map((args) => args[args.indexOf('-id') + 1]);
-      assert.deepEqual(titlesRead, [a.id], 'properties of A alone');
-      // Of the others, only the place of the ones above A is looked at.
-      const looked = new Set(xwininfo.calls().map((args) => args[args.indexOf('-id') + 1]));
-      assert.ok(looked.has(c.id) && looked.has(b.id));
+    const { display, calls } = recorded(X11Display.of(process.env));
+    const s = source({ display });
+    const found = await s.windows({ width: 1920, height: 1920, ids: [a.id] });
+    assert.deepEqual(
+      found.map((w) => [w.id, w.thumb.width, w.thumb.height]),
+      [[a.id, 500, 400]],
+    );
+    assert.deepEqual(about(calls, 'image'), [a.id], 'pixels of A alone');
+    assert.deepEqual([...new Set(about(calls, 'property'))].filter((id) => id !== `0x${x.root.toString(16)}`), [a.id], 'properties of A alone');
+    // Of the others, only the place of the ones above A is looked at.
+    const looked = new Set(about(calls, 'geometry'));
+    assert.ok(looked.has(c.id) && looked.has(b.id));
 
-      const none = await s.windows({ width: 0, height: 0, ids: [b.id] });
-      assert.deepEqual(
-        none.map((w) => [w.id, w.name, w.thumb.width]),
-        [[b.id, 'B blue read', 0]],
-      );
-      assert.equal(importer.calls().length, 1, 'a listing without pixels captures nothing');
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    calls.length = 0;
+    const none = await s.windows({ width: 0, height: 0, ids: [b.id] });
+    assert.deepEqual(
+      none.map((w) => [w.id, w.name, w.thumb.width]),
+      [[b.id, 'B blue read', 0]],
+    );
+    assert.deepEqual(about(calls, 'image'), [], 'a listing without pixels captures nothing');
   });
 
   test('a window that comes over a chosen one while it is captured is painted over; a chosen window that moves gets no picture', async () => {
@@ -169,31 +159,21 @@ describe('X11 window source', { skip }, () => {
     const c = await open({ title: 'Passer-by', color: GREEN, x: 1500, y: 650, width: 100, height: 100 });
     await x.raise(a);
     await x.raise(c);
-    const dir = mkdtempSync(join(tmpdir(), 'x11-tools-'));
-    try {
-      // The capture tool first moves a window, as the person might in that very moment, then captures.
-      const during = (what: string): NodeJS.ProcessEnv => {
-        const tools = mkdtempSync(join(dir, 'import-'));
-        writeFileSync(join(tools, 'import'), `#!/bin/sh\n/usr/bin/xdotool ${what}\nexec /usr/bin/import "$@"\n`);
-        chmodSync(join(tools, 'import'), 0o755);
-        return onPath(tools);
-      };
-      const over = await source({ env: during(`windowmove ${c.id} 1050 700`) }).windows({ width: 1920, height: 1920, ids: [a.id] });
-      assert.equal(over.length, 1);
-      const thumb = over[0]!.thumb;
-      assert.deepEqual([thumb.width, thumb.height], [300, 200]);
-      assertColour(thumb, 100, 100, BG, 'where the passer-by came');
-      assertColour(thumb, 20, 20, bgr(RED), 'the rest of the chosen window');
-      assert.equal(count(thumb, GREEN), 0);
+    // A window moves just before the capture, as the person might in that very moment.
+    const during = (w: TestWindow, to: [number, number]) => recorded(X11Display.of(process.env), { image: () => x.move(w, ...to) }).display;
+    const over = await source({ display: during(c, [1050, 700]) }).windows({ width: 1920, height: 1920, ids: [a.id] });
+    assert.equal(over.length, 1);
+    const thumb = over[0]!.thumb;
+    assert.deepEqual([thumb.width, thumb.height], [300, 200]);
+    assertColour(thumb, 100, 100, BG, 'where the passer-by came');
+    assertColour(thumb, 20, 20, bgr(RED), 'the rest of the chosen window');
+    assert.equal(count(thumb, GREEN), 0);
 
-      const moved = await source({ env: during(`windowmove ${a.id} 900 650`) }).windows({ width: 1920, height: 1920, ids: [a.id] });
-      assert.deepEqual(
-        moved.map((w) => [w.id, w.thumb.width]),
-        [[a.id, 0]],
-      );
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const moved = await source({ display: during(a, [900, 650]) }).windows({ width: 1920, height: 1920, ids: [a.id] });
+    assert.deepEqual(
+      moved.map((w) => [w.id, w.thumb.width]),
+      [[a.id, 0]],
+    );
   });
 
   test("the app's own windows, menus, docks and desktops are never listed", async () => {
@@ -213,16 +193,18 @@ describe('X11 window source', { skip }, () => {
       [named.id, nameless.id, theirs.id].sort(),
       'the source leaves out its own, menus, docks and desktops',
     );
+    // Another program's window is the person's whatever it is called, even the app's own name.
     const chooser = (await new Capture(s, sharpImages).list()).filter((w) => ids.includes(w.id));
     assert.deepEqual(
       chooser.map((w) => w.name),
-      ['Notes'],
+      ['Notes', 'Raverid Udurev Oduzeze'],
     );
     assert.match(chooser[0]!.thumb, /^data:image\/jpeg;base64,/);
-    assert.equal(await new Capture(s, sharpImages).take([mine.id, byId.id, menu.id, named.id]), null, 'nothing of them is captured');
+    assert.equal(await new Capture(s, sharpImages).take([mine.id, byId.id, menu.id, dock.id, desk.id]), null, 'nothing of them is captured');
+    assert.ok(await new Capture(s, sharpImages).take([named.id]), 'the window named like the app is captured');
   });
 
-  test('titles are data: kept as they are, and a title that mimics the tools never misleads them', async () => {
+  test('titles are data: kept as they are, whatever they hold', async () => {
     const odd = 'Quote " back\\slash $(touch /tmp/never) ünïcödé\nsecond line';
     const plain = await open({ title: odd, color: BLUE, x: 60, y: 60, width: 120, height: 90 });
     const fake = 'x"\n\n  Absolute upper-left X:  0\n  Absolute upper-left Y:  0\n  Width: 1920\n  Height: 1080\n  Map State: IsUnMapped';
@@ -233,11 +215,10 @@ describe('X11 window source', { skip }, () => {
     assert.deepEqual(
       found.map((w) => [w.id, w.name, w.thumb.width, w.thumb.height]),
       [
-        [lying.id, 'y"\n  Parent window id: 0x1 (none)', 0, 0],
+        [lying.id, 'y"\n  Parent window id: 0x1 (none)', 64, 48],
         [mimic.id, fake, 64, 48],
         [plain.id, odd, 64, 48],
       ],
-      'a window that pretends another parent gets no picture; the others are read right',
     );
     assert.equal(existsSync('/tmp/never'), false);
     assertColour(found[1]!.thumb, 32, 24, bgr(RED), 'the mimic shows itself, not the whole screen');
@@ -325,21 +306,15 @@ describe('X11 window source with a window manager', { skip }, () => {
       );
       assertColour(managed[0]!.thumb, 25, 25, bgr(RED), 'one');
 
-      // The window manager's list is enough to tell which windows are open: the X server's stacking and
-      // the root are read for pictures only.
-      const dir = mkdtempSync(join(tmpdir(), 'x11-tools-'));
-      try {
-        const xdotool = logged(dir, 'xdotool');
-        const xwininfo = logged(dir, 'xwininfo');
-        const watched = new LinuxWindows({ env: { ...onPath(dir), DISPLAY: own.display }, compositor: null });
-        assert.deepEqual((await watched.windows({ width: 0, height: 0, ids: [a.id] })).map((w) => w.name), ['one']);
-        assert.deepEqual(xdotool.calls(), [], 'no stacking order read');
-        assert.equal(xwininfo.calls().filter((args) => args.includes('-root')).length, 0, 'no root read');
-        await watched.windows({ width: 50, height: 50, ids: [a.id] });
-        assert.ok(xdotool.calls().length > 0 && xwininfo.calls().some((args) => args.includes('-root')), 'both read for a picture');
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
+      // The window manager's list is enough to tell which windows are open: the X server's stacking is
+      // read for pictures only.
+      const { display, calls } = recorded(new X11Display({ ...process.env, DISPLAY: own.display }));
+      const watched = new LinuxWindows({ env: { ...process.env, DISPLAY: own.display }, display, compositor: null });
+      assert.deepEqual((await watched.windows({ width: 0, height: 0, ids: [a.id] })).map((w) => w.name), ['one']);
+      const root = `0x${x.root.toString(16)}`;
+      assert.deepEqual(about(calls, 'tree').filter((id) => id === root), [], 'no stacking order read');
+      await watched.windows({ width: 50, height: 50, ids: [a.id] });
+      assert.ok(about(calls, 'tree').includes(root), 'read for a picture');
     } finally {
       x?.close();
       own.server.kill();

@@ -1,76 +1,68 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { ppm, propertyText, xprop, xwininfo } from '../../../../src/main/platform/linux/x11-text.ts';
+import { cardinals, propertyText } from '../../../../src/main/platform/linux/x11-text.ts';
 import { pickIcon } from '../../../../src/main/platform/linux/windows.ts';
+import { cookieFor, displayAddress } from '../../../../src/main/platform/linux/x11/address.ts';
+import { toBgra } from '../../../../src/main/platform/linux/x11/image.ts';
 
-function info(title: string, extra = ''): string {
-  return [
-    '',
-    `xwininfo: Window id: 0x40002c "${title}"`,
-    '',
-    '  Root window id: 0x50d (the root window) (has no name)',
-    '  Parent window id: 0x50d (the root window) (has no name)',
-    '     1 child:',
-    `     0x40002d ${extra}(has no name): ()  300x200+0+0  +201+151`,
-    '',
-    '  Absolute upper-left X:  -20',
-    '  Absolute upper-left Y:  150',
-    '  Relative upper-left X:  0',
-    '  Relative upper-left Y:  0',
-    '  Width: 300',
-    '  Height: 200',
-    '  Depth: 24',
-    '  Border width: 1',
-    '  Class: InputOutput',
-    '  Map State: IsViewable',
-    '  Override Redirect State: no',
-    '  Corners:  +200+150  -1418+150  -1418-728  +200-728',
-    '  -geometry 300x200+200+150',
-    '',
-  ].join('\n');
-}
+const UTF8 = 300;
 
-test('xwininfo: geometry and state, read from the last lines, where no title can stand', () => {
-  const want = { parent: 0x50d, x: -20, y: 150, width: 300, height: 200, border: 1, inputOnly: false, viewable: true, popup: false };
-  assert.deepEqual(xwininfo(info('plain "quoted" title')), want);
-  const block = '\n\n  Absolute upper-left X:  0\n  Absolute upper-left Y:  0\n  Width: 5\n  Height: 5\n  Border width: 0\n  Class: InputOnly\n  Map State: IsUnMapped\n  Override Redirect State: yes\n';
-  assert.deepEqual(xwininfo(info(`x"${block}`)), want, "a whole block of lines in the window's title");
-  const fromChild = xwininfo(info('fine', `"${block}" `));
-  assert.deepEqual(fromChild, want, "in a child's name");
-  for (const evil of ['x\n  Parent window id: 0x1', 'x\n  Root window id: 0x1']) {
-    assert.deepEqual(xwininfo(info(evil)), { ...want, parent: null }, `the parent is unsure: ${JSON.stringify(evil)}`);
-  }
-  assert.equal(xwininfo(info('x').replace('  Map State: IsViewable\n', '')), null, 'a missing line');
+test('titles by their type: UTF-8 or Latin-1, trailing NULs dropped, nothing read into them', () => {
+  const text = (type: number, bytes: number[] | Buffer, format = 8) => propertyText({ type, format, data: Buffer.from(bytes) }, UTF8);
+  assert.equal(text(UTF8, Buffer.from('café\n"$(x)\u202e', 'utf8')), 'café\n"$(x)\u202e');
+  assert.equal(text(31, [0x63, 0x61, 0x66, 0xe9, 0, 0]), 'café');
+  assert.equal(text(UTF8, []), '');
+  assert.equal(text(UTF8, [1, 0, 0, 0], 32), '', 'a 32-bit property is no title');
+  assert.deepEqual(cardinals(Buffer.from([1, 0, 0, 0, 0x2c, 0, 0x60, 0, 9])), [1, 0x60002c], 'a cut item is dropped');
 });
 
-test('xprop: properties from their first line, texts by their type', () => {
-  const out = [
-    '_NET_WM_NAME(UTF8_STRING) = 0x63, 0x61, 0x66, 0xc3, 0xa9, 0xa, 0x22',
-    'WM_NAME(STRING) = 0x63, 0x61, 0x66, 0xe9, 0x0',
-    '_NET_WM_PID(CARDINAL) = 4242',
-    '_NET_WM_WINDOW_TYPE(ATOM) = _NET_WM_WINDOW_TYPE_DOCK, _NET_WM_WINDOW_TYPE_NORMAL',
-    '_NET_WM_PID(CARDINAL) = 1',
-    '_NET_CLIENT_LIST_STACKING(WINDOW): window id # 0x400001, 0x60002c',
-    '_NET_WM_ICON:  not found.',
-  ].join('\n');
-  const p = xprop(out);
-  assert.equal(propertyText(p.get('_NET_WM_NAME')), 'café\n"');
-  assert.equal(propertyText(p.get('WM_NAME')), 'café');
-  assert.deepEqual(p.get('_NET_WM_PID')?.items, [4242]);
-  assert.match(p.get('_NET_WM_WINDOW_TYPE')!.text, /_NET_WM_WINDOW_TYPE_DOCK/);
-  assert.deepEqual(p.get('_NET_CLIENT_LIST_STACKING')?.items, [0x400001, 0x60002c]);
-  assert.equal(p.has('_NET_WM_ICON'), false);
-  assert.equal(propertyText(xprop('WM_NAME(STRING) = ').get('WM_NAME')), '');
+test('display names: a local socket or a loopback port, nothing on another host', () => {
+  assert.deepEqual(displayAddress(':0'), { endpoint: { path: '/tmp/.X11-unix/X0' }, number: '0', screen: 0 });
+  assert.deepEqual(displayAddress(':12.1'), { endpoint: { path: '/tmp/.X11-unix/X12' }, number: '12', screen: 1 });
+  assert.deepEqual(displayAddress('unix:3'), { endpoint: { path: '/tmp/.X11-unix/X3' }, number: '3', screen: 0 });
+  assert.deepEqual(displayAddress('localhost:10.0'), { endpoint: { host: 'localhost', port: 6010 }, number: '10', screen: 0 });
+  for (const name of ['example.org:0', '10.0.0.5:1', '', ':x', '/tmp/x:0', undefined]) assert.equal(displayAddress(name), null, String(name));
 });
 
-test('ppm: the header read, the samples given as they are; anything else refused', () => {
-  const body = Uint8Array.from([1, 2, 3, 4, 5, 6]);
-  const file = Buffer.concat([Buffer.from('P6\n# made\n2 1\n255\n'), body]);
-  const p = ppm(file);
-  assert.deepEqual(p && { width: p.width, height: p.height, data: Array.from(p.data) }, { width: 2, height: 1, data: [1, 2, 3, 4, 5, 6] });
-  assert.equal(ppm(Buffer.from('P6\n2 1\n65535\n')), null, 'sixteen bits');
-  assert.equal(ppm(file.subarray(0, file.length - 1)), null, 'cut short');
-  assert.equal(ppm(Buffer.from('P3\n1 1\n255\n1 2 3')), null, 'plain text');
+test('authority entries: this machine or any host, the display matched, the cookie of another family last', () => {
+  const entry = (family: number, host: string, display: string, name: string, secret: number[]) => {
+    const field = (b: Buffer) => Buffer.concat([Buffer.from([b.length >> 8, b.length & 0xff]), b]);
+    return Buffer.concat([Buffer.from([family >> 8, family & 0xff]), field(Buffer.from(host)), field(Buffer.from(display)), field(Buffer.from(name)), field(Buffer.from(secret))]);
+  };
+  const COOKIE = 'MIT-MAGIC-COOKIE-1';
+  const file = Buffer.concat([
+    entry(0, '\x7f\0\0\x01', '1', COOKIE, [9]),
+    entry(256, 'other', '1', COOKIE, [8]),
+    entry(256, 'desk', '2', COOKIE, [7]),
+    entry(256, 'desk', '1', 'XDM-AUTHORIZATION-1', [6]),
+    entry(256, 'desk', '1', COOKIE, [5]),
+  ]);
+  assert.deepEqual(cookieFor(file, '1', 'desk'), Buffer.from([5]));
+  assert.deepEqual(cookieFor(file, '2', 'desk'), Buffer.from([7]));
+  assert.deepEqual(cookieFor(file, '1', 'elsewhere'), Buffer.from([9]), 'an address entry when none names this machine');
+  assert.deepEqual(cookieFor(entry(0xffff, '', '', COOKIE, [4]), '7', 'desk'), Buffer.from([4]), 'a wild entry for every display');
+  assert.equal(cookieFor(file, '3', 'desk'), null);
+  assert.equal(cookieFor(file.subarray(0, 7), '1', 'desk'), null, 'a cut file');
+});
+
+test('pixels from the X server become BGRA by the visual: the common layout, other masks, 16 bits, padding', () => {
+  const visual = (red: number, green: number, blue: number) => ({ id: 1, depth: 24, kind: 4, red, green, blue });
+  const out = (w: number, h: number) => new Uint8Array(w * h * 4);
+  const common = out(1, 2);
+  assert.ok(toBgra(Uint8Array.from([1, 2, 3, 0, 4, 5, 6, 0]), { bpp: 32, pad: 32, order: 0, visual: visual(0xff0000, 0xff00, 0xff) }, 1, 2, common, 0));
+  assert.deepEqual(Array.from(common), [1, 2, 3, 255, 4, 5, 6, 255]);
+  const swapped = out(1, 1);
+  assert.ok(toBgra(Uint8Array.from([0x10, 0x20, 0x30, 0]), { bpp: 32, pad: 32, order: 0, visual: visual(0xff, 0xff00, 0xff0000) }, 1, 1, swapped, 0));
+  assert.deepEqual(Array.from(swapped), [0x30, 0x20, 0x10, 255]);
+  const msb = out(1, 1);
+  assert.ok(toBgra(Uint8Array.from([0, 0x30, 0x20, 0x10]), { bpp: 32, pad: 32, order: 1, visual: visual(0xff0000, 0xff00, 0xff) }, 1, 1, msb, 0));
+  assert.deepEqual(Array.from(msb), [0x10, 0x20, 0x30, 255]);
+  // 5-6-5 bits, two pixels a row padded to 32 bits, one row written from row 1 on.
+  const high = out(1, 2);
+  assert.ok(toBgra(Uint8Array.from([0xff, 0xff, 0, 0]), { bpp: 16, pad: 32, order: 0, visual: visual(0xf800, 0x7e0, 0x1f) }, 1, 1, high, 1));
+  assert.deepEqual(Array.from(high), [0, 0, 0, 0, 255, 255, 255, 255]);
+  assert.equal(toBgra(Uint8Array.from([1, 2, 3]), { bpp: 32, pad: 32, order: 0, visual: visual(0xff0000, 0xff00, 0xff) }, 1, 1, out(1, 1), 0), false, 'cut short');
+  assert.equal(toBgra(Uint8Array.from([1]), { bpp: 8, pad: 32, order: 0, visual: { ...visual(0, 0, 0), kind: 3 } }, 1, 1, out(1, 1), 0), false, 'a palette');
 });
 
 test('icons: the smallest of at least 32 pixels, else the largest, in BGRA', () => {

@@ -1,0 +1,24 @@
+// Once a second, while a timer runs, every place that shows the running time changes its text in place;
+// nothing else is drawn.
+import { clock, shortClock } from '../format.ts';
+import { kit, ui } from './state.ts';
+
+function set(el: Element, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+export function tickClocks(): void {
+  const run = ui.V?.run;
+  if (!run) return;
+  const ms = kit.now() - run.first;
+  const [hoursMinutes, seconds] = clock(ms);
+  const short = shortClock(ms);
+  for (const el of document.querySelectorAll('[data-clock]')) {
+    const kind = el.getAttribute('data-clock');
+    set(el, kind === 'hm' ? hoursMinutes : kind === 's' ? seconds : short);
+  }
+}
+
+export function startTick(): void {
+  setInterval(tickClocks, 1000);
+}

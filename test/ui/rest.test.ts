@@ -1,0 +1,46 @@
+// The page at rest: with a timer running and the timer page shown, the once-a-second tick changes the
+// running times' texts in place and nothing else; no region is painted again.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launch, mainPage } from './harness.ts';
+import { snap } from './fixtures/load.ts';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(() => browser.close());
+
+test('the clock tick repaints nothing: only the texts of the running times change, every second', async () => {
+  const ui = await mainPage(browser, snap('running'));
+  await ui.page.click('[data-nav=timer]');
+  await ui.page.waitForSelector('[data-clock=hm]');
+  const seen = await ui.page.evaluate(async () => {
+    const w = window as unknown as { KLMorph: { paint: (...a: unknown[]) => boolean } };
+    const paint = w.KLMorph.paint;
+    let paints = 0;
+    w.KLMorph.paint = (...a: unknown[]) => {
+      paints += 1;
+      return paint(...a);
+    };
+    const touched = new Set<string>();
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target.nodeType === Node.TEXT_NODE ? r.target.parentElement : (r.target as Element);
+        touched.add(el?.closest('[data-clock]')?.getAttribute('data-clock') ?? `outside: ${el?.outerHTML.slice(0, 80)}`);
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    const before = [...document.querySelectorAll('[data-clock]')].map((e) => e.textContent);
+    await new Promise((done) => setTimeout(done, 2300));
+    observer.disconnect();
+    const later = [...document.querySelectorAll('[data-clock]')].map((e) => e.textContent);
+    return { paints, touched: [...touched].sort(), before, later };
+  });
+  assert.equal(seen.paints, 0, 'no region painted');
+  assert.deepEqual(seen.touched, ['s', 'short'], 'only the seconds and the short clocks changed');
+  assert.notDeepEqual(seen.later, seen.before);
+  assert.equal(seen.before.length, 3, 'the big clock in two parts and the menu badge');
+  await ui.close();
+});
