@@ -16,7 +16,7 @@ while (!page) {
   await new Promise((done) => setTimeout(done, 20));
   page = app.platform.pageOf(main);
 }
-await page.waitForFunction(() => document.body?.textContent?.includes('1.2.0'));
+await page.waitForFunction(() => document.body?.textContent?.includes('Welcome back'));
 const shown = page;
 const ask = async (name: string, args: unknown = {}) => {
   const answer = (await shown.evaluate(`klUi.ask(${JSON.stringify(name)}, ${JSON.stringify(args)})`)) as { data?: unknown; error?: unknown };
