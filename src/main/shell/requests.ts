@@ -15,12 +15,12 @@ import { allowScreen } from './screen.ts';
 import { withCode, withPassword } from './signin.ts';
 import { leave } from './signout.ts';
 import * as timer from './timer-requests.ts';
-import { view } from './view.ts';
+import { fresh } from './push.ts';
 
 type Request = (shell: Shell, args: Args) => unknown;
 
 export const REQUESTS: ReadonlyMap<string, Request> = new Map<string, Request>([
-  ['getView', (shell) => view(shell)],
+  ['getView', (shell) => fresh(shell)],
   ['startBrowserLink', async (shell) => {
     await startLink(shell);
     return null;
