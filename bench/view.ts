@@ -2,8 +2,8 @@
 // serialising the contracts alone (the floor any snapshot must pay), and a burst of 1,000 state changes
 // within 25 ms, which must cost one snapshot per window.
 import { performance } from 'node:perf_hooks';
-import { boot } from '../test/support/shell.ts';
-import { contract } from '../test/support/market.ts';
+import { boot } from '../test/support/shell/boot.ts';
+import { contract } from '../test/support/market/market.ts';
 import { view } from '../src/main/shell/view.ts';
 import type { HeldContract } from '../src/main/shell/state.ts';
 

@@ -1,6 +1,6 @@
 // The whole app as it runs on Linux: the composition of the real shell, the Linux runtime on Chromium and
 // real X11 windows, against the sandbox marketplace on loopback.
-import '../support/own-display.ts';
+import '../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -20,9 +20,9 @@ import { makeDesk } from '../../src/main/shell/make-desk.ts';
 import { contentPolicy } from '../../src/main/shell/scheme.ts';
 import type { Shell } from '../../src/main/shell/shell.ts';
 import { startShell } from '../../src/main/shell/start.ts';
-import { chromiumMissing } from '../support/chromium.ts';
-import { X11 } from '../support/x11.ts';
-import { stoppableTimers } from '../support/timers.ts';
+import { chromiumMissing } from '../support/browser/chromium.ts';
+import { X11 } from '../support/x11/client.ts';
+import { stoppableTimers } from '../support/shell/timers.ts';
 import { shims, until } from '../main/platform/linux/support.ts';
 
 const skip = chromiumMissing({ display: true });

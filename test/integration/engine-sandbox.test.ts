@@ -3,8 +3,8 @@ import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Engine, MIN, iso } from '../../src/main/engine/index.ts';
 import { listShots } from '../../src/main/service/account.ts';
-import { T0 } from '../support/clock.ts';
-import { drive, live, quiet, type Live } from '../support/live.ts';
+import { T0 } from '../support/shell/clock.ts';
+import { drive, live, quiet, type Live } from '../support/market/live.ts';
 
 const CONTRACT = { id: 'c-landing-page', room: { left: 600 } };
 

@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { jobKey, type Job } from '../../src/main/engine/index.ts';
 import { JOURNAL, journaled } from '../../src/main/journal.ts';
 import { Vault } from '../../src/main/vault.ts';
-import { Host } from '../support/host.ts';
-import { SERVED, fixtureJobs, served } from '../support/journal-fixture.ts';
-import { TestSeal } from '../support/platform.ts';
+import { Host } from '../support/engine/host.ts';
+import { SERVED, fixtureJobs, served } from '../support/engine/journal-fixture.ts';
+import { TestSeal } from '../support/platform/platform.ts';
 
 const home = () => mkdtempSync(join(tmpdir(), 'kl-journal-'));
 
@@ -86,7 +86,7 @@ test('no line is written while the vault cannot write, so the engine falls back 
   locked.journal.close();
 });
 
-const writer = new URL('../support/outbox-writer.ts', import.meta.url).pathname;
+const writer = new URL('../support/engine/outbox-writer.ts', import.meta.url).pathname;
 const JOBS = 1500;
 const KILLS = 6;
 

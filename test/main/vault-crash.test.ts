@@ -6,9 +6,9 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Vault } from '../../src/main/vault.ts';
-import { TestSeal } from '../support/platform.ts';
+import { TestSeal } from '../support/platform/platform.ts';
 
-const writer = new URL('../support/vault-writer.ts', import.meta.url).pathname;
+const writer = new URL('../support/vault/writer.ts', import.meta.url).pathname;
 const RUNS = 48;
 const AT_ONCE = 6;
 

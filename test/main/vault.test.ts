@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { syncBuiltinESMExports } from 'node:module';
 import { Vault } from '../../src/main/vault.ts';
-import { TestSeal } from '../support/platform.ts';
-import { FakeClock } from '../support/clock.ts';
+import { TestSeal } from '../support/platform/platform.ts';
+import { FakeClock } from '../support/shell/clock.ts';
 
 const home = () => mkdtempSync(join(tmpdir(), 'kl-vault-'));
 const mode = (path: string) => statSync(path).mode & 0o777;

@@ -29,7 +29,7 @@ export function builtUi(): Promise<string> {
 }
 
 /** Headless Chromium, launched as the Linux runtime launches it. */
-export { launchTestChromium as launch } from '../support/chromium.ts';
+export { launchTestChromium as launch } from '../support/browser/chromium.ts';
 
 export interface Served {
   /** Paths asked for, in order, e.g. "mark.svg". */

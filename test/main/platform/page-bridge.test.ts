@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { pageBridge } from '../../../src/main/platform/page-bridge.ts';
-import { launchTestChromium, needsChromium } from '../../support/chromium.ts';
-import { until } from '../../support/clock.ts';
+import { launchTestChromium, needsChromium } from '../../support/browser/chromium.ts';
+import { until } from '../../support/shell/clock.ts';
 
 const NAMES = { send: '__send', dark: '__dark', look: '__look' };
 const ORIGIN = 'https://pages.test';

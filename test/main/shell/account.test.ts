@@ -2,9 +2,9 @@
 // marketplace whose answers a test can hold back; the whole flows run against the sandbox in sandbox.test.ts.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { boot, type Booted } from '../../support/shell.ts';
-import { Market, contract } from '../../support/market.ts';
-import { until } from '../../support/clock.ts';
+import { boot, type Booted } from '../../support/shell/boot.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { until } from '../../support/shell/clock.ts';
 
 let market: Market;
 before(async () => {

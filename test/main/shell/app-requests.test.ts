@@ -1,8 +1,8 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract } from '../../support/market.ts';
-import { signedIn, refused } from '../../support/session.ts';
-import { boot } from '../../support/shell.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { signedIn, refused } from '../../support/shell/session.ts';
+import { boot } from '../../support/shell/boot.ts';
 import type { Pages as EmbeddedPages, ViewKey } from '../../../src/main/shell/pages.ts';
 import type { Rect } from '../../../src/main/platform/port.ts';
 

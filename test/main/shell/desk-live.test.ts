@@ -6,10 +6,10 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSandbox, type Sandbox } from '../../../sandbox/start.ts';
-import { boot, type Booted } from '../../support/shell.ts';
-import { quiet } from '../../support/session.ts';
-import { type FakeWindow } from '../../support/platform.ts';
-import { T0, until } from '../../support/clock.ts';
+import { boot, type Booted } from '../../support/shell/boot.ts';
+import { quiet } from '../../support/shell/session.ts';
+import { type FakeWindow } from '../../support/platform/platform.ts';
+import { T0, until } from '../../support/shell/clock.ts';
 
 let sb: Sandbox;
 let wall = () => T0;

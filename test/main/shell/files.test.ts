@@ -2,9 +2,9 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Market, contract } from '../../support/market.ts';
-import { signedIn, refused } from '../../support/session.ts';
-import type { Booted } from '../../support/shell.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { signedIn, refused } from '../../support/shell/session.ts';
+import type { Booted } from '../../support/shell/boot.ts';
 
 let market: Market;
 before(async () => {

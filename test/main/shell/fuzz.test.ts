@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract } from '../../support/market.ts';
-import { signedIn, quiet } from '../../support/session.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { signedIn, quiet } from '../../support/shell/session.ts';
 import { REQUESTS } from '../../../src/main/shell/requests.ts';
 import { SETTINGS } from '../../../src/main/shell/settings.ts';
 import { view } from '../../../src/main/shell/view.ts';

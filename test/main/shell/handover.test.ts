@@ -2,13 +2,13 @@
 // delivery, a take-back. Against the scripted marketplace, whose answers a test holds back.
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract, type Person } from '../../support/market.ts';
-import { signedIn, chooseWindow, startOn, quiet } from '../../support/session.ts';
-import { boot, type Booted } from '../../support/shell.ts';
-import { settle, until, T0 } from '../../support/clock.ts';
+import { Market, contract, type Person } from '../../support/market/market.ts';
+import { signedIn, chooseWindow, startOn, quiet } from '../../support/shell/session.ts';
+import { boot, type Booted } from '../../support/shell/boot.ts';
+import { settle, until, T0 } from '../../support/shell/clock.ts';
 import { BYE_RUNNING } from '../../../src/main/shell/signout.ts';
 import { timerLink } from '../../../src/main/shell/starting.ts';
-import { updater } from '../../../src/main/shell/desk/update.ts';
+import { updater } from '../../../src/main/shell/update/update.ts';
 import type { Job } from '../../../src/main/engine/index.ts';
 
 let market: Market;

@@ -4,12 +4,12 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { boot, type Booted } from '../../support/shell.ts';
-import { Market, contract } from '../../support/market.ts';
-import { until } from '../../support/clock.ts';
+import { boot, type Booted } from '../../support/shell/boot.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { until } from '../../support/shell/clock.ts';
 import { Vault } from '../../../src/main/vault.ts';
 import { NOT_SAVED } from '../../../src/main/shell/push.ts';
-import { TestSeal } from '../../support/platform.ts';
+import { TestSeal } from '../../support/platform/platform.ts';
 
 let market: Market;
 before(async () => {

@@ -1,9 +1,9 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract } from '../../support/market.ts';
-import { signedIn, quiet } from '../../support/session.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { signedIn, quiet } from '../../support/shell/session.ts';
 import type { Pages as EmbeddedPages } from '../../../src/main/shell/pages.ts';
-import { FakeWebSession } from '../../support/web.ts';
+import { FakeWebSession } from '../../support/pages/web.ts';
 
 let market: Market;
 before(async () => {

@@ -1,9 +1,9 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract } from '../../support/market.ts';
-import { signedIn, startOn, quiet } from '../../support/session.ts';
-import { boot } from '../../support/shell.ts';
-import { until } from '../../support/clock.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { signedIn, startOn, quiet } from '../../support/shell/session.ts';
+import { boot } from '../../support/shell/boot.ts';
+import { until } from '../../support/shell/clock.ts';
 
 let market: Market;
 before(async () => {

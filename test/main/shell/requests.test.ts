@@ -1,9 +1,9 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract } from '../../support/market.ts';
-import { boot } from '../../support/shell.ts';
-import { signedIn, TRY, refused } from '../../support/session.ts';
-import { UpdateFailure } from '../../../src/main/shell/desk/download.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { boot } from '../../support/shell/boot.ts';
+import { signedIn, TRY, refused } from '../../support/shell/session.ts';
+import { UpdateFailure } from '../../../src/main/shell/update/download.ts';
 
 let market: Market;
 before(async () => {

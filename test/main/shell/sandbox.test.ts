@@ -2,9 +2,9 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { startSandbox, type Sandbox } from '../../../sandbox/start.ts';
-import { boot, type Booted } from '../../support/shell.ts';
-import { quiet, refused } from '../../support/session.ts';
-import { T0, until } from '../../support/clock.ts';
+import { boot, type Booted } from '../../support/shell/boot.ts';
+import { quiet, refused } from '../../support/shell/session.ts';
+import { T0, until } from '../../support/shell/clock.ts';
 
 const SELLER = 'seller@sandbox.test';
 const CODE = 'code@sandbox.test';

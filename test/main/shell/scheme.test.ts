@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { boot } from '../../support/shell.ts';
+import { boot } from '../../support/shell/boot.ts';
 
 /** The pages' own files and the site's pictures; no other address, and no worker. */
 const policy = (images: string) => `default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src ${images}; media-src 'self'; `

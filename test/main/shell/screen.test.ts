@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { boot } from '../../support/shell.ts';
-import { FakeCapture } from '../../support/capture.ts';
+import { boot } from '../../support/shell/boot.ts';
+import { FakeCapture } from '../../support/shell/capture.ts';
 
 test('allowScreen: the first ask stores 1 and asks; a later ask first makes the system forget its decision', async () => {
   const capture = new FakeCapture();

@@ -3,11 +3,11 @@ import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Market, contract } from '../../support/market.ts';
-import { boot, start } from '../../support/shell.ts';
-import { quiet } from '../../support/session.ts';
-import { TestSeal } from '../../support/platform.ts';
-import { T0, until } from '../../support/clock.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { boot, start } from '../../support/shell/boot.ts';
+import { quiet } from '../../support/shell/session.ts';
+import { TestSeal } from '../../support/platform/platform.ts';
+import { T0, until } from '../../support/shell/clock.ts';
 import { REFUSED } from '../../../src/main/shell/build.ts';
 import type { Pages as EmbeddedPages } from '../../../src/main/shell/pages.ts';
 

@@ -3,14 +3,14 @@
 // a hidden window appears only when shown, the browser's shortcuts open nothing, no address outside the
 // app runs the system's opener, and only the app's own top-level page speaks for its window. The pages'
 // policy admits their own files and the site's pictures only, and no service worker.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform/linux/index.ts';
 import type { AppWindow } from '../../../../src/main/platform/port.ts';
-import { needsChromium } from '../../../support/chromium.ts';
+import { needsChromium } from '../../../support/browser/chromium.ts';
 import { fixtureServe, fixtureUi, pause, shims, until, type Shims } from './support.ts';
 
 const windowTest = needsChromium({ display: true });

@@ -1,7 +1,7 @@
 // The app's windows as real X11 windows under a display: hidden until shown, shown and hidden by the
 // shell, the card placed exactly and given the window manager's hints, a window the person closes
 // opened again on `show`, zoom and background applied, a crashed page reported and loaded again.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform/linux/index.ts';
 import type { AppWindow, WindowEvent } from '../../../../src/main/platform/port.ts';
-import { needsChromium } from '../../../support/chromium.ts';
+import { needsChromium } from '../../../support/browser/chromium.ts';
 import { fixtureServe, fixtureUi, until } from './support.ts';
 
 const windowTest = needsChromium({ display: true });

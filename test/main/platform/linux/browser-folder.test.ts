@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { needsChromium } from '../../../support/chromium.ts';
+import { needsChromium } from '../../../support/browser/chromium.ts';
 import { tempDir } from './support.ts';
 
 const SCRIPT = fileURLToPath(new URL('./fixtures/browser-run.ts', import.meta.url));

@@ -2,7 +2,7 @@
 // itself, `--quit` and SIGINT make the first quit on purpose, SIGTERM is a shutdown, a socket left by a
 // crash is taken over (by exactly one of several starts), a deep data folder still locks, and relaunch
 // lets the new instance take the lock.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';

@@ -1,7 +1,7 @@
 // Power events: logind's signals as gdbus prints them (a stand-in gdbus plays them), the screen saver's
 // signal on the real session bus, sleep seen in the clocks where no bus says so, and quiet degradation
 // without any bus.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';

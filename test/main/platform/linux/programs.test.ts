@@ -1,7 +1,7 @@
 // The desktop's programs as the runtime calls them: each with an argument list that carries outside
 // text as one argument and nothing more, and each answer read as that program gives it. The programs
 // are stand-ins on a PATH of their own that record their arguments; no browser is needed here.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { PageFile } from '../../../../src/main/platform/port.ts';
 import { contentPolicy } from '../../../../src/main/shell/scheme.ts';
-import { until as waitFor } from '../../../support/clock.ts';
+import { until as waitFor } from '../../../support/shell/clock.ts';
 
 /** The site of the runtime's tests: the pictures of this origin are the site's. */
 export const SITE = 'https://site.test';

@@ -1,14 +1,14 @@
 // The UI session in the real browser: the private origin answers exactly what `serve` gives, the bridge
 // tells the shell which page and frame asked, and permissions, downloads, new windows and navigation
 // away are refused. One browser for the whole file, with windows where a display exists.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform/linux/index.ts';
 import type { AppWindow, BridgeAnswer, Sender } from '../../../../src/main/platform/port.ts';
-import { needsChromium } from '../../../support/chromium.ts';
-import { loopback, type Loopback } from '../../../support/loopback.ts';
+import { needsChromium } from '../../../support/browser/chromium.ts';
+import { loopback, type Loopback } from '../../../support/market/loopback.ts';
 import { CSP, fixtureServe, fixtureUi, pause, until } from './support.ts';
 
 const browserTest = needsChromium();

@@ -1,7 +1,7 @@
 // The runtime's one lasting connection to the X display: idle time, window listing and capture, the
 // browser's windows and the work areas all come over it, with no program started; a display that
 // drops is reached again, and its failures are answers, never crashes.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -11,7 +11,7 @@ import { idleClock } from '../../../../src/main/platform/linux/idle.ts';
 import { LinuxWindows } from '../../../../src/main/platform/linux/windows.ts';
 import { x11Windows } from '../../../../src/main/platform/linux/x11-window.ts';
 import { X11Display, type XDisplay } from '../../../../src/main/platform/linux/x11/display.ts';
-import { X11 } from '../../../support/x11.ts';
+import { X11 } from '../../../support/x11/client.ts';
 import { shims, until } from './support.ts';
 
 const skip = process.env.DISPLAY ? false : 'DISPLAY is not set: these tests need an X display';
