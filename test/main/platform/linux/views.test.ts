@@ -1,7 +1,7 @@
 // The marketplace's views in real Chromium against the sandbox: the session entry, the routing of links
 // between the views and to the app's contract page, a refused entry, and a view laid exactly on its
 // rectangle inside the main window, following the main window when it moves.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { EmbeddedPages, PAGE_FAILED } from '../../../../src/main/pages/pages.ts';
@@ -12,8 +12,8 @@ import type { AppWindow, Rect } from '../../../../src/main/platform/port.ts';
 import { signIn, webEntry } from '../../../../src/main/service/account.ts';
 import { client } from '../../../../src/main/service/transport.ts';
 import { startSandbox, type Sandbox } from '../../../../sandbox/start.ts';
-import { needsChromium } from '../../../support/chromium.ts';
-import { X11 } from '../../../support/x11.ts';
+import { needsChromium } from '../../../support/browser/chromium.ts';
+import { X11 } from '../../../support/x11/client.ts';
 import { fixtureServe, fixtureUi, until } from './support.ts';
 
 const viewTest = needsChromium({ display: true });
