@@ -23,7 +23,7 @@ try {
     const app = await startApp(s.origin, ui);
     for (;;) {
       const page = app.platform.pageOf(app.shell.desk.main()!);
-      if (page && (await page.evaluate(() => document.body?.textContent?.includes('1.2.0')).catch(() => false))) break;
+      if (page && (await page.evaluate(() => document.body?.textContent?.includes('Welcome back')).catch(() => false))) break;
       await new Promise((done) => setTimeout(done, 5));
     }
     drawn.push(performance.now() - began);

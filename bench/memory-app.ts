@@ -54,7 +54,7 @@ try {
     await new Promise((done) => setTimeout(done, 20));
     page = app.platform.pageOf(app.shell.desk.main()!);
   }
-  await page.waitForFunction(() => document.body?.textContent?.includes('1.2.0'));
+  await page.waitForFunction(() => document.body?.textContent?.includes('Welcome back'));
   const shown = page;
   const ask = (name: string, args: unknown = {}) => shown.evaluate(`klUi.ask(${JSON.stringify(name)}, ${JSON.stringify(args)})`) as Promise<{ data?: unknown; error?: unknown }>;
   await ask('signInWithPassword', { email: 'seller@sandbox.test', password: 'sandbox' });

@@ -4,18 +4,21 @@ import * as account from '../service/account.ts';
 import type { SignInAnswer } from '../service/account.ts';
 import type { Shell } from './shell.ts';
 import type { Link } from './state.ts';
-import { signedIn } from './signin.ts';
+import { signedIn, type SigninShell } from './signin.ts';
 import { cancelLink } from './browser-signin-cancel.ts';
+
+/** What the browser sign-in uses of the shell. */
+export type BrowserSigninShell = Pick<Shell, 'build' | 'client' | 'marks' | 'platform' | 'print' | 'push' | 'state' | 'timers'> & SigninShell;
 
 export const POLL = 2500;
 /** A code is given up a little before the service lets it go. */
 const MARGIN_MINUTES = 0.2;
 
-function connectPage(shell: Shell, code: string): string {
+function connectPage(shell: BrowserSigninShell, code: string): string {
   return shell.build.site + '/connect-tracker?code=' + encodeURIComponent(code);
 }
 
-export async function startLink(shell: Shell): Promise<void> {
+export async function startLink(shell: BrowserSigninShell): Promise<void> {
   cancelLink(shell);
   const turn = shell.marks.linkTurn;
   const answer = await account.linkStart(shell.client);
@@ -34,16 +37,16 @@ export async function startLink(shell: Shell): Promise<void> {
   shell.push();
 }
 
-export function reopenLink(shell: Shell): void {
+export function reopenLink(shell: BrowserSigninShell): void {
   const link = shell.state.link;
   if (link) shell.platform.openExternal(connectPage(shell, link.code)).catch((error) => shell.print(error));
 }
 
-function schedule(shell: Shell, link: Link): void {
+function schedule(shell: BrowserSigninShell, link: Link): void {
   link.timer = shell.timers.after(POLL, () => void poll(shell, link).catch((error) => shell.print(error)));
 }
 
-async function poll(shell: Shell, link: Link): Promise<void> {
+async function poll(shell: BrowserSigninShell, link: Link): Promise<void> {
   link.timer = null;
   if (shell.state.link !== link) return;
   let answer: SignInAnswer | null;

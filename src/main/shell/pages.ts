@@ -7,10 +7,13 @@ import type { Shell } from './shell.ts';
 import { badge } from './badge.ts';
 import type { Pages } from './page-handle.ts';
 
+/** What the pages' wiring uses of the shell. */
+export type PagesShell = Pick<Shell, 'client' | 'dark' | 'desk' | 'instruct' | 'mode' | 'pages' | 'platform' | 'push' | 'refresh' | 'state' | 'tell' | 'timers' | 'vault' | 'build'>;
+
 export type { Pages, ViewKey } from './page-handle.ts';
 
 /** Makes the pages for a shell, with the function their reports go to; null where the runtime has no views. */
-export type PagesFactory = (shell: Shell, report: (name: string, data?: unknown) => void) => Pages | null;
+export type PagesFactory = (shell: PagesShell, report: (name: string, data?: unknown) => void) => Pages | null;
 
 export const makePages: PagesFactory = (shell, report) => {
   const { platform, build } = shell;
@@ -40,7 +43,7 @@ export const makePages: PagesFactory = (shell, report) => {
   });
 };
 
-export function onReport(shell: Shell, name: string, data?: unknown): void {
+export function onReport(shell: PagesShell, name: string, data?: unknown): void {
   switch (name) {
     case 'unread':
       badge(shell.platform.app, data);
@@ -68,7 +71,7 @@ export function onReport(shell: Shell, name: string, data?: unknown): void {
 }
 
 /** The site asked the person to become a seller: the app goes on in buyer mode. */
-function noSeller(shell: Shell): void {
+function noSeller(shell: PagesShell): void {
   if (shell.vault.get('mode') !== 'buyer') {
     shell.vault.set('mode', 'buyer');
     shell.push();

@@ -15,12 +15,12 @@ import { allowScreen } from './screen.ts';
 import { withCode, withPassword } from './signin.ts';
 import { leave } from './signout.ts';
 import * as timer from './timer-requests.ts';
-import { view } from './view.ts';
+import { fresh } from './push.ts';
 
 type Request = (shell: Shell, args: Args) => unknown;
 
 export const REQUESTS: ReadonlyMap<string, Request> = new Map<string, Request>([
-  ['getView', (shell) => view(shell)],
+  ['getView', (shell) => fresh(shell)],
   ['startBrowserLink', async (shell) => {
     await startLink(shell);
     return null;
@@ -98,7 +98,7 @@ export const REQUESTS: ReadonlyMap<string, Request> = new Map<string, Request>([
 ]);
 
 /** A top-level page of the app's own origin; a frame, or a page of any other address, is refused. */
-export function trusted(shell: Shell, sender: Sender | null | undefined): boolean {
+export function trusted(shell: Pick<Shell, 'platform'>, sender: Sender | null | undefined): boolean {
   const origin = shell.platform.ui.origin;
   return !!sender && sender.top === true && typeof sender.url === 'string' && origin !== '' && sender.url.startsWith(origin);
 }

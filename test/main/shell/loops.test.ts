@@ -4,6 +4,7 @@ import { Market, contract } from '../../support/market/market.ts';
 import { signedIn, startOn, quiet } from '../../support/shell/session.ts';
 import { boot } from '../../support/shell/boot.ts';
 import { deferred } from '../../support/engine/host.ts';
+import { until } from '../../support/shell/clock.ts';
 import { remind } from '../../../src/main/shell/loops.ts';
 import { badge } from '../../../src/main/shell/badge.ts';
 
@@ -66,6 +67,51 @@ test('with a timer running and the window visible a snapshot goes out every 4 to
   main.show(false);
   await b.platform.clock.advance(1000);
   assert.equal(b.shell.state.pushed, b.platform.clock.wall);
+  b.close();
+});
+
+test('with the window visible the tick sends only what changed: the growing activity, not the clock or the room running down', async () => {
+  const b = await signedIn(market, [contract('contract-k9')]);
+  await startOn(b, 'contract-k9');
+  await b.platform.clock.advance(6000);
+  const main = b.main();
+  const sends = () => main.views.length;
+  // Second by second, each tick's heartbeat on loopback let finish, so that no tick is skipped and the
+  // engine's clock keeps in step with the page's.
+  const seconds = async (n: number) => {
+    for (let i = 0; i < n; i++) {
+      await b.platform.clock.advance(1000);
+      await until(() => !b.shell.flags.ticking);
+    }
+  };
+  type Seen = { now: number; run: { room: number; block: { act: number[] } } };
+  // No input for a while (far from the idle limit): the activity counts stand still.
+  b.platform.idleSeconds = 30;
+  await seconds(2);
+  const still = sends();
+  const pushed = b.shell.state.pushed;
+  await seconds(20);
+  assert.notEqual(b.shell.state.pushed, pushed, 'the tick still asked for snapshots');
+  assert.equal(sends(), still);
+  // The room moves for another reason than the clock (a heartbeat's answer): sent.
+  b.shell.engine.run!.room! -= 30;
+  await seconds(5);
+  assert.equal(sends(), still + 1);
+  const roomed = main.last<Seen>();
+  assert.ok(Math.abs(roomed.run.room - (b.shell.engine.run!.room! - (roomed.now - b.shell.engine.run!.roomAt) / 60_000)) < 1e-9);
+  // Input again: the counts grow, and a snapshot goes out every 4 to 5 s.
+  b.platform.idleSeconds = 0;
+  const times: number[] = [];
+  const view = main.view.bind(main);
+  main.view = (snapshot) => {
+    times.push(b.platform.clock.mono);
+    view(snapshot);
+  };
+  await seconds(20);
+  assert.ok(times.length >= 4, `${times.length} snapshots`);
+  assert.ok(times.slice(1).every((t, i) => t - times[i]! <= 5000), JSON.stringify(times));
+  const acts = main.last<Seen>().run.block.act;
+  assert.ok(acts.some((n) => n > 0));
   b.close();
 });
 

@@ -101,3 +101,52 @@ test('the settings are read afresh from the vault at every use', async () => {
   await settle();
   b.close();
 });
+
+test('a snapshot that shows nothing new is not sent again, and one that does is sent', async () => {
+  const b = await boot();
+  const main = b.main();
+  const sent = () => main.views.length;
+  b.shell.push();
+  await b.platform.clock.advance(30);
+  const first = sent();
+  assert.ok(first >= 1);
+  // Nothing changed: no send.
+  b.shell.push();
+  await b.platform.clock.advance(30);
+  assert.equal(sent(), first);
+  // Only time passed, and the page's own clock has gone on by as much: no send either.
+  await b.platform.clock.advance(10_000);
+  b.shell.push();
+  await b.platform.clock.advance(30);
+  assert.equal(sent(), first);
+  // The engine's clock jumped (it took the service's time): the page's clock would be wrong.
+  b.shell.engine.t += 5000;
+  b.shell.push();
+  await b.platform.clock.advance(30);
+  assert.equal(sent(), first + 1);
+  assert.equal(main.last<{ now: number }>().now, b.shell.engine.t);
+  // A change of what the page shows.
+  b.shell.tell('changed');
+  await b.platform.clock.advance(30);
+  assert.equal(sent(), first + 2);
+  assert.equal(main.last<{ note: { text: string } }>().note.text, 'changed');
+  b.close();
+});
+
+test('a page that asked for the view is sent the next snapshot even when it equals the last one sent', async () => {
+  const b = await boot();
+  const main = b.main();
+  b.shell.push();
+  await b.platform.clock.advance(30);
+  const first = main.views.length;
+  // The page loads again while a change waits: it asks for the view, then the change is undone.
+  b.shell.state.note = { title: 'Please check', text: 'for a moment' };
+  const asked = (await b.platform.ui.ask('getView')) as { data: { note: { text: string } | null } };
+  assert.equal(asked.data.note?.text, 'for a moment');
+  b.shell.state.note = null;
+  b.shell.push();
+  await b.platform.clock.advance(30);
+  assert.equal(main.views.length, first + 1);
+  assert.equal(main.last<{ note: unknown }>().note, null);
+  b.close();
+});
