@@ -270,6 +270,18 @@ export class X11 {
     await this.sync();
   }
 
+  /** Where a window's inside lies on the screen, and its size. */
+  async geometry(xid: number): Promise<{ x: number; y: number; width: number; height: number }> {
+    const id = Buffer.alloc(4);
+    id.writeUInt32LE(xid, 0);
+    const size = await this.ask(14, 0, id);
+    const to = Buffer.alloc(12);
+    to.writeUInt32LE(xid, 0);
+    to.writeUInt32LE(this.root, 4);
+    const at = await this.ask(40, 0, to);
+    return { x: at.readInt16LE(12), y: at.readInt16LE(14), width: size.readUInt16LE(16), height: size.readUInt16LE(18) };
+  }
+
   close(): void {
     this.socket.destroy();
   }
