@@ -13,6 +13,7 @@ const node = 'node';
 const importTable = {
   'src/common': { may: [], packages: [] },
   'src/bridge': { may: ['src/common'], packages: [] },
+  'src/bridge/page': { may: ['src/bridge', 'src/common'], packages: [] },
   'src/ui': { may: ['src/bridge', 'src/common'], packages: [] },
   'src/main/engine': { may: [], packages: [] },
   'src/main/platform': { may: ['src/common'], packages: [node, 'sharp'] },
@@ -43,6 +44,11 @@ const importTable = {
 const engineGlobals = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Buffer', 'process', 'crypto', 'fetch', 'performance', 'require', 'globalThis']
   .map((name) => ({ name, message: 'The engine is pure: this reaches it through its host operations.' }));
 
+// What runs in a browser page has the browser's globals only: Node's own are refused there.
+const nodeOnlyGlobals = Object.keys(globals.node)
+  .filter((name) => !(name in globals.browser))
+  .map((name) => ({ name, message: 'This runs in a browser page, which has no such global.' }));
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'bench/out/**'] },
   ...tseslint.configs.recommended,
@@ -71,5 +77,6 @@ export default tseslint.config(
   {
     files: ['src/ui/**', 'src/bridge/**'],
     languageOptions: { globals: { ...globals.browser } },
+    rules: { 'no-restricted-globals': ['error', ...nodeOnlyGlobals] },
   },
 );

@@ -2,7 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { Market, contract } from '../../support/market/market.ts';
 import { signedIn, quiet } from '../../support/shell/session.ts';
-import { REQUESTS } from '../../../src/main/shell/requests.ts';
+import { REQUEST_NAMES, isRequestName } from '../../../src/bridge/requests.ts';
 import { SETTINGS } from '../../../src/main/shell/settings.ts';
 import { view } from '../../../src/main/shell/view.ts';
 import type { Sender } from '../../../src/main/platform/port.ts';
@@ -74,7 +74,7 @@ function args(rnd: () => number): unknown {
   return out;
 }
 
-const KNOWN = [...REQUESTS.keys()].filter((name) => name !== 'restartApp' && name !== 'signOut');
+const KNOWN = REQUEST_NAMES.filter((name) => name !== 'restartApp' && name !== 'signOut');
 
 function name(rnd: () => number): unknown {
   const r = rnd();
@@ -124,7 +124,7 @@ test('random requests each get exactly one answer record, never throw, and leave
     const answers = await Promise.all(batch.map((r) => handler(sender, r.name as string, r.args)));
     answers.forEach((answer, i) => {
       const n = batch[i]!.name;
-      answerShape(answer, typeof n === 'string' && REQUESTS.has(n));
+      answerShape(answer, typeof n === 'string' && isRequestName(n));
       answered += 1;
     });
     const { state, engine } = b.shell;
