@@ -22,7 +22,7 @@ const importTable = {
   'src/main/vault.ts': { may: ['src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
   'src/main/journal.ts': { may: ['src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
   'src/main/screen': { may: ['src/common', 'src/main/platform'], packages: [node] },
-  'src/main/service': { may: ['src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
+  'src/main/service': { may: ['src/bridge', 'src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
   'src/main/pages': { may: ['src/common', 'src/main/platform', 'src/main/service'], packages: [] },
   'src/main/shell': {
     may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/journal.ts', 'src/main/screen', 'src/main/service', 'src/main/pages', 'src/main/platform', 'src/bridge'],
