@@ -37,11 +37,15 @@ export const EVENTS = { structure: 0x20000, substructure: 0x80000, property: 0x4
 /** The events the runtime listens to, decoded; the others come as their bare code. */
 export type XEvent =
   | { kind: 'map' | 'unmap' | 'destroy'; window: number }
+  /** A window made, or moved or sized: where it is now, in its parent. */
+  | { kind: 'create' | 'configure'; window: number; x: number; y: number; width: number; height: number }
   | { kind: 'property'; window: number; atom: number; deleted: boolean }
   | { kind: 'other'; code: number };
 
 export function readEvent(event: Buffer): XEvent {
   const code = event[0]! & 0x7f;
+  if (code === 16) return { kind: 'create', window: event.readUInt32LE(8), x: event.readInt16LE(12), y: event.readInt16LE(14), width: event.readUInt16LE(16), height: event.readUInt16LE(18) };
+  if (code === 22) return { kind: 'configure', window: event.readUInt32LE(8), x: event.readInt16LE(16), y: event.readInt16LE(18), width: event.readUInt16LE(20), height: event.readUInt16LE(22) };
   if (code === 17) return { kind: 'destroy', window: event.readUInt32LE(8) };
   if (code === 18) return { kind: 'unmap', window: event.readUInt32LE(8) };
   if (code === 19) return { kind: 'map', window: event.readUInt32LE(8) };
