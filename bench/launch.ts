@@ -1,20 +1,20 @@
 // From the process start until the main window is on the screen, and until its page has drawn its first
 // view of the app (the page asks for the view as it loads, and the frame draws it) and got the first
-// snapshot pushed to it: the whole app (the Linux runtime on the system's Chromium, the shell) against the sandbox. Each round is a
-// process of its own, so that its clock starts with the process; the X server's map events, heard over
-// a connection of the benchmark's own, say when each window went on and off the screen.
+// snapshot pushed to it: the whole app (the Linux runtime on the system's Chromium, the shell) against
+// the sandbox. Each round is a process of its own that loads only the app, so that its clock starts
+// with the process; the X server's window events, heard over a connection of the benchmark's own, say
+// when each window went on and off the screen.
 //
-// LAUNCH_AGAINST=path/to/another/checkout runs the same rounds with that checkout's app as well, one
-// round of each in turn ("before" and "after" side by side); that checkout needs this file as its
-// bench/launch.ts.
+// LAUNCH_AGAINST=path/to/another/checkout runs the same rounds with that checkout's app as well (its
+// bench/app.ts starts it), one round of each in turn: "before" and "after" side by side.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { buildUi } from '../scripts/build-ui.ts';
-import { EVENTS, X11Display, type XEvent } from '../src/main/platform/linux/x11/display.ts';
-import { median, sandbox, startApp, stopSandbox } from './app.ts';
+import { watchScreen } from '../test/support/screen-watch.ts';
+import type { startApp } from './app.ts';
 
 if (!process.env.DISPLAY) {
   console.log('launch: skipped, it needs an X display (run it under xvfb-run)');
@@ -38,31 +38,12 @@ interface Round {
   firstView: number;
 }
 
-/** The windows the X server tells of, and each time one came onto the screen or went off it. */
-function screenWatch(width: number, height: number) {
-  const windows = new Map<number, { mapped: boolean; x: number; y: number; width: number; height: number; on: boolean }>();
-  const changes: { window: number; at: number; on: boolean }[] = [];
-  const hear = (event: XEvent): void => {
-    if (event.kind === 'create') windows.set(event.window, { mapped: false, x: event.x, y: event.y, width: event.width, height: event.height, on: false });
-    const w = 'window' in event ? windows.get(event.window) : undefined;
-    if (!w) return;
-    if (event.kind === 'map' || event.kind === 'unmap') w.mapped = event.kind === 'map';
-    if (event.kind === 'configure') Object.assign(w, { x: event.x, y: event.y, width: event.width, height: event.height });
-    const on = w.mapped && w.x + w.width > 0 && w.y + w.height > 0 && w.x < width && w.y < height;
-    if (on !== w.on) changes.push({ window: (event as { window: number }).window, at: performance.now(), on });
-    w.on = on;
-  };
-  return { hear, changes };
-}
-
 async function round(): Promise<Round> {
-  const display = new X11Display({ ...process.env });
-  const root = await display.root();
-  const watch = screenWatch(root.width, root.height);
-  display.listen(watch.hear);
-  if (!(await display.select(root.xid, EVENTS.substructure))) throw new Error('the X server does not tell this benchmark of its windows');
+  const watch = await watchScreen();
+  // The app of the checkout this round is for.
+  const start = ((await import(pathToFileURL(join(process.env.KL_BENCH_TREE!, 'bench/app.ts')).href)) as { startApp: typeof startApp }).startApp;
   const started = performance.now();
-  const app = await startApp(process.env.KL_BENCH_ORIGIN!, process.env.KL_BENCH_UI!);
+  const app = await start(process.env.KL_BENCH_ORIGIN!, process.env.KL_BENCH_UI!);
   for (;;) {
     const page = app.platform.pageOf(app.shell.desk.main()!);
     // The frame draws each view into #app: something there is the first view.
@@ -74,9 +55,10 @@ async function round(): Promise<Round> {
   const firstView = await app.firstView;
   await new Promise((done) => setTimeout(done, SETTLE_MS));
   const main = Number(app.platform.x11Of(app.shell.desk.main()!));
-  const seen = watch.changes.slice();
+  // The watch's times are wall-clock milliseconds; the round's count from the process start.
+  const seen = watch.changes.map((c) => ({ ...c, at: c.at - performance.timeOrigin }));
   await app.close();
-  display.close();
+  watch.close();
   return {
     started,
     mainShown: seen.filter((c) => c.window === main && c.on).map((c) => c.at),
@@ -90,7 +72,7 @@ async function round(): Promise<Round> {
 /** Runs one round in a process of its own, in the given checkout; its last line is the round. */
 function child(tree: string, env: NodeJS.ProcessEnv): Promise<Round> {
   return new Promise((done, fail) => {
-    const run = spawn(process.execPath, ['--import', 'tsx', 'bench/launch.ts', '--round'], { cwd: tree, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    const run = spawn(process.execPath, ['--import', 'tsx', new URL(import.meta.url).pathname, '--round'], { cwd: tree, env: { ...env, KL_BENCH_TREE: tree }, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     run.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     run.once('error', fail);
@@ -106,7 +88,7 @@ function child(tree: string, env: NodeJS.ProcessEnv): Promise<Round> {
   });
 }
 
-function report(label: string, rounds: Round[]): void {
+function report(label: string, rounds: Round[], median: (xs: number[]) => number): void {
   const ms = (xs: number[]) => (xs.length ? `${median(xs).toFixed(0)} ms` : '—');
   const first = rounds.map((r) => r.mainShown[0] ?? Number.NaN).filter(Number.isFinite);
   // On the screen for good: the last time it came on, or the first view if that was later.
@@ -122,10 +104,12 @@ if (process.argv.includes('--round')) {
   process.exit(0);
 }
 
+const { median, sandbox, stopSandbox } = await import('./app.ts');
 const here = resolve(new URL('..', import.meta.url).pathname);
 const against = process.env.LAUNCH_AGAINST ? resolve(process.env.LAUNCH_AGAINST) : null;
 const ui = mkdtempSync(join(tmpdir(), 'kl-bench-ui-'));
-await buildUi(ui);
+// Loaded here only: a round loads nothing the app itself does not.
+await (await import('../scripts/build-ui.ts')).buildUi(ui);
 const s = await sandbox();
 const trees = against ? [against, here] : [here];
 const results = new Map<string, Round[]>(trees.map((tree) => [tree, []]));
@@ -136,5 +120,5 @@ try {
   stopSandbox(s);
   rmSync(ui, { recursive: true, force: true });
 }
-for (const tree of trees) report(tree === here ? (against ? 'after' : 'now') : 'before', results.get(tree)!);
+for (const tree of trees) report(tree === here ? (against ? 'after' : 'now') : 'before', results.get(tree)!, median);
 console.log(`launch: median of ${ROUNDS} rounds, each a process of its own${against ? ', before and after in turn' : ''}; times since the process started`);
