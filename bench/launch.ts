@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { watchScreen } from '../test/support/screen-watch.ts';
+import { watchScreen } from '../test/support/x11/screen-watch.ts';
 import type { startApp } from './app.ts';
 
 if (!process.env.DISPLAY) {

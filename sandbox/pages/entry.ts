@@ -104,6 +104,14 @@ export const entryRoutes: Route[] = [
   },
   {
     method: 'GET',
+    path: '/checkout',
+    run: (ctx) => {
+      const what = ctx.url.searchParams.get('for') ?? '';
+      return page(200, frame({ title: 'Payment' }, `<h1>Payment</h1><p>Pay securely with your card${what ? ` (${esc(what)})` : ''}.</p><form class="card"><p><label>Card number <input inputmode="numeric" autocomplete="cc-number"></label></p><p><button type="button">Pay</button></p></form>`));
+    },
+  },
+  {
+    method: 'GET',
     path: '/help',
     run: () => page(200, frame({ title: 'Help' }, '<h1>Help</h1><p>Answers to common questions about hourly contracts.</p>')),
   },

@@ -4,10 +4,15 @@ import { json, page, redirect } from '../http/reply.ts';
 import type { Route } from '../http/server.ts';
 import { pageSession } from '../world/accounts.ts';
 import { chatsOf, lastId, newSince, post, readChat, unreadChats } from '../world/messages.ts';
-import { userById } from '../store/rows.ts';
+import { userById, type ContractRow } from '../store/rows.ts';
+import type { Db } from '../store/schema.ts';
 import { iso } from '../world/time.ts';
 import { esc, frame } from './html.ts';
 import { COOKIE, withPages } from './session.ts';
+
+function sharedContracts(db: Db, me: string, them: string): ContractRow[] {
+  return db.prepare('SELECT * FROM contracts WHERE (seller_id = ? AND buyer_id = ?) OR (seller_id = ? AND buyer_id = ?) ORDER BY sort, id').all(me, them, them, me) as ContractRow[];
+}
 
 export const messageRoutes: Route[] = [
   {
@@ -26,8 +31,10 @@ export const messageRoutes: Route[] = [
         const messages = thread
           .map((m) => `<p class="${m.from_id === s.user.id ? 'mine' : ''}"><b>${esc(m.from_id === s.user.id ? 'You' : other?.name)}:</b> ${esc(m.text)} <span class="muted">${esc(iso(m.at).slice(0, 16).replace('T', ' '))}</span></p>`)
           .join('');
+        const shared = other ? sharedContracts(db, s.user.id, other.id) : [];
+        const about = shared.map((c) => `<a href="/hourly-workspace?contract=${encodeURIComponent(c.id)}">${esc(c.title)}</a>`).join(' · ');
         const right = other
-          ? `<h2>${esc(other.name)}</h2><div id="thread">${messages}</div>
+          ? `<h2>${esc(other.name)}</h2>${about ? `<p class="muted">Contracts: ${about} · <a href="/${s.mode}-contracts">all contracts</a></p>` : ''}<div id="thread">${messages}</div>
 <form method="post" action="/messages"><input type="hidden" name="chat" value="${esc(other.id)}"><p><textarea name="text" rows="3" cols="60"></textarea></p><p><button>Send</button></p></form>`
           : '<p class="muted">Choose a chat.</p>';
         const data = { after: lastId(db), unread: unreadChats(db, s.user, s.mode), chat: other?.id ?? '' };

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { chromium } from 'playwright-core';
 import { PAGES } from '../../sandbox/pages/paths.ts';
 import { open, type Client, type Json } from './support.ts';
+import { release } from '../support/cleanup/release.ts';
 
 const HOUR = 3600000;
 
@@ -59,6 +60,34 @@ describe('marketplace pages', () => {
     assert.equal((await view('/messages', cookie)).headers.get('location'), '/login?next=%2Fmessages');
   });
 
+  it('answers every page with a page of its kind, whose links lead to every kind of place', async () => {
+    const links = new Set<string>();
+    for (const [mode, email] of [['seller', 'seller@sandbox.test'], ['buyer', 'buyer@sandbox.test']] as const) {
+      const cookie = cookieOf(await enter(await entry('/messages', mode, await c.signIn(email))));
+      for (const path of [...PAGES].filter((p) => p !== '/app-enter')) {
+        const query = path === '/hourly-workspace' || path.endsWith('active-contract') ? '?contract=c-landing-page' : path === '/messages' ? '?chat=u-blair' : '';
+        const got = await view(path + query, cookie);
+        // A buyer who sells nothing is asked to become a seller on a seller's page.
+        if (got.status === 302 && got.headers.get('location') === '/become-seller' && mode === 'buyer') continue;
+        const text = await got.text();
+        const main = /<main>([\s\S]*)<\/main>/.exec(text)?.[1] ?? '';
+        const heading = /<h1>([^<]+)<\/h1>/.exec(main)?.[1] ?? '';
+        assert.ok(heading && !/Nothing here/.test(main), `${mode} ${path}: ${heading}`);
+        assert.ok(main.replace(/<[^>]+>/g, '').length > heading.length + 30, `${mode} ${path} has content`);
+        for (const m of main.matchAll(/<a href="([^"]+)"( target="_blank")?/g)) links.add(`${m[1]}${m[2] ? ' (new window)' : ''}`);
+      }
+    }
+    const has = (test: (link: string) => boolean, what: string) => assert.ok([...links].some(test), what);
+    has((l) => l.startsWith('/messages?chat='), 'to a chat in the messages view');
+    has((l) => l.startsWith('/hourly-workspace?contract='), "to a contract's workspace");
+    has((l) => l === '/become-seller', 'to becoming a seller');
+    has((l) => l.startsWith('/checkout?'), 'to a payment page');
+    has((l) => l === '/help (new window)', 'out, in a window');
+    has((l) => l.startsWith('https://'), 'to another site');
+    has((l) => l === '/seller-contracts' || l === '/buyer-contracts', 'back to the contracts list');
+    for (const path of ['/checkout?for=funds', '/help', '/become-seller']) assert.equal((await view(path)).status, 200, path);
+  });
+
   it('ends the page sessions of a computer that signs out', async () => {
     const key = await c.signIn();
     const cookie = cookieOf(await enter(await entry('/seller-dashboard', 'seller', key)));
@@ -102,40 +131,37 @@ describe('marketplace pages', () => {
 });
 
 describe('marketplace pages in a browser', () => {
-  it('enters through the fragment and calls the page bridge when messages arrive', async () => {
+  it('enters through the fragment and calls the page bridge when messages arrive', async (t) => {
     const c = await open();
+    release(t, () => c.sb.close());
     const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', headless: true });
-    try {
-      const page = await browser.newPage();
-      // Scripts for the page go as text: the test's own functions are compiled with helpers the page lacks.
-      await page.addInitScript({
-        content: "window.calls = []; window.klApp = { notify: (r) => calls.push(['notify', r]), unread: (n) => calls.push(['unread', n]) };",
-      });
-      const calls = () => page.evaluate('window.calls');
-      // Polled from here: waiting inside the page would need eval, which the page's content policy forbids.
-      const until = async (test: () => Promise<boolean>) => {
-        for (let i = 0; i < 80 && !(await test()); i++) await new Promise((r) => setTimeout(r, 100));
-      };
-      const code = (await c.app('/web', { mode: 'seller', next: '/messages' })).body.code;
-      await page.goto(`${c.sb.origin}/app-enter#${code}`);
-      await page.waitForURL(`${c.sb.origin}/messages`);
-      assert.deepEqual(await calls(), [['unread', 1]]);
-      c.sb.admin.postMessage({ text: 'Are you there?' });
-      c.sb.admin.postMessage({ text: 'New ticket', from: 'quinn@sandbox.test' });
-      await until(async () => ((await calls()) as unknown[]).length >= 4);
-      assert.deepEqual(await calls(), [
-        ['unread', 1],
-        ['notify', { title: 'Blair Northwood', body: 'Are you there?', href: '/messages?chat=u-blair' }],
-        ['notify', { title: 'Quinn Harper', body: 'New ticket', href: '/messages?chat=u-quinn' }],
-        ['unread', 2],
-      ]);
-      await page.goto(`${c.sb.origin}/app-enter#${code}`);
-      await until(async () => (await page.evaluate("document.getElementById('e').style.display")) === 'block');
-      assert.equal(await page.evaluate("document.getElementById('e').style.display"), 'block');
-      assert.equal(new URL(page.url()).pathname, '/app-enter');
-    } finally {
-      await browser.close();
-      await c.sb.close();
-    }
+    release(t, () => browser.close());
+    const page = await browser.newPage();
+    // Scripts for the page go as text: the test's own functions are compiled with helpers the page lacks.
+    await page.addInitScript({
+      content: "window.calls = []; window.klApp = { notify: (r) => calls.push(['notify', r]), unread: (n) => calls.push(['unread', n]) };",
+    });
+    const calls = () => page.evaluate('window.calls');
+    // Polled from here: waiting inside the page would need eval, which the page's content policy forbids.
+    const until = async (test: () => Promise<boolean>) => {
+      for (let i = 0; i < 80 && !(await test()); i++) await new Promise((r) => setTimeout(r, 100));
+    };
+    const code = (await c.app('/web', { mode: 'seller', next: '/messages' })).body.code;
+    await page.goto(`${c.sb.origin}/app-enter#${code}`);
+    await page.waitForURL(`${c.sb.origin}/messages`);
+    assert.deepEqual(await calls(), [['unread', 1]]);
+    c.sb.admin.postMessage({ text: 'Are you there?' });
+    c.sb.admin.postMessage({ text: 'New ticket', from: 'quinn@sandbox.test' });
+    await until(async () => ((await calls()) as unknown[]).length >= 4);
+    assert.deepEqual(await calls(), [
+      ['unread', 1],
+      ['notify', { title: 'Blair Northwood', body: 'Are you there?', href: '/messages?chat=u-blair' }],
+      ['notify', { title: 'Quinn Harper', body: 'New ticket', href: '/messages?chat=u-quinn' }],
+      ['unread', 2],
+    ]);
+    await page.goto(`${c.sb.origin}/app-enter#${code}`);
+    await until(async () => (await page.evaluate("document.getElementById('e').style.display")) === 'block');
+    assert.equal(await page.evaluate("document.getElementById('e').style.display"), 'block');
+    assert.equal(new URL(page.url()).pathname, '/app-enter');
   });
 });

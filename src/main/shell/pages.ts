@@ -1,33 +1,52 @@
-// The embedded marketplace pages as the shell uses them, and what the shell does with their reports.
-// Until the pages exist the shell holds none, and everything that would use them does nothing.
-import type { Rect } from '../platform/port.ts';
+// The shell's wiring of the embedded marketplace pages: what they are made with, and what the shell does
+// with their reports. A runtime without views has no pages, and everything that would use them does nothing.
+import { EmbeddedPages } from '../pages/pages.ts';
+import { webEntry } from '../service/account.ts';
+import { VERSION } from '../service/device.ts';
 import type { Shell } from './shell.ts';
 import { badge } from './badge.ts';
+import type { Pages } from './page-handle.ts';
 
-export type ViewKey = '' | 'msg' | 'con';
+/** What the pages' wiring uses of the shell. */
+export type PagesShell = Pick<Shell, 'client' | 'dark' | 'desk' | 'instruct' | 'mode' | 'pages' | 'platform' | 'push' | 'refresh' | 'state' | 'tell' | 'timers' | 'vault' | 'build'>;
 
-export interface EmbeddedPages {
-  /** Shows view k in the rectangle (window pixels; null keeps the last) with the sidebar's path; "" hides both. */
-  show(k: ViewKey, rect: Rect | null, path: string, force: boolean): void;
-  /** Renews the session in the current mode and brings every view back to its home page. */
-  remode(): Promise<void>;
-  /** Removes both views, forgets the session and clears its storage and cache. */
-  close(): Promise<void>;
-  /** Loads the messages view in the background when it does not exist. */
-  warm(): void;
-  /** Gives every view the current look. */
-  theme(): void;
-  /** Unread chats, 0 to 9999. */
-  readonly unread: number;
-}
+export type { Pages, ViewKey } from './page-handle.ts';
 
-/** What the pages need of the shell besides the shell itself: where to send their reports. */
-export type PagesFactory = (shell: Shell, report: (name: string, data?: unknown) => void) => EmbeddedPages;
+/** Makes the pages for a shell, with the function their reports go to; null where the runtime has no views. */
+export type PagesFactory = (shell: PagesShell, report: (name: string, data?: unknown) => void) => Pages | null;
 
-export function onReport(shell: Shell, name: string, data?: unknown): void {
+export const makePages: PagesFactory = (shell, report) => {
+  const { platform, build } = shell;
+  const web = platform.web;
+  if (!web) return null;
+  return new EmbeddedPages({
+    web,
+    window: () => shell.desk.main(),
+    looking: () => {
+      const main = shell.desk.main();
+      return main !== null && main.visible() && !main.minimized() && (main.hasFocus?.() ?? false);
+    },
+    origins: { page: build.page, site: build.site },
+    version: VERSION,
+    development: build.development,
+    entry: (mode, next) => webEntry(shell.client, mode, next),
+    open: (url) => void platform.openExternal(url).catch(() => undefined),
+    mode: () => shell.mode(),
+    dark: () => shell.dark(),
+    notices: platform.app.abilities.notices,
+    notify: (notice) => platform.notify(notice),
+    copy: (text) => platform.copy(text),
+    microphone: platform.app.system === 'mac' ? platform.app.microphone : undefined,
+    wall: () => platform.wall(),
+    after: (ms, work) => shell.timers.after(ms, work),
+    report,
+  });
+};
+
+export function onReport(shell: PagesShell, name: string, data?: unknown): void {
   switch (name) {
     case 'unread':
-      badge(shell, data);
+      badge(shell.platform.app, data);
       return shell.push();
     case 'path':
       if (typeof data === 'string') shell.state.webPath = data;
@@ -52,7 +71,7 @@ export function onReport(shell: Shell, name: string, data?: unknown): void {
 }
 
 /** The site asked the person to become a seller: the app goes on in buyer mode. */
-function noSeller(shell: Shell): void {
+function noSeller(shell: PagesShell): void {
   if (shell.vault.get('mode') !== 'buyer') {
     shell.vault.set('mode', 'buyer');
     shell.push();

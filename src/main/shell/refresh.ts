@@ -1,41 +1,59 @@
 // The state refresh: the account, the computer, the rules and the contracts from the service, one at a
 // time. It also hands the computer from one person to another: the work of the person who was here is
 // parked, and the new person's parked work comes back.
-import type { Parked } from '../engine/index.ts';
 import * as account from '../service/account.ts';
 import type { StateAnswer } from '../service/account.ts';
 import { isRecord, type Computer, type Rules, type User } from '../service/records.ts';
 import { ServiceError, NO_ANSWER } from '../service/transport.ts';
 import type { Shell } from './shell.ts';
 import { adopt, remembered } from './contracts.ts';
-import { signedOut, wipe } from './signout.ts';
+import { handOver, hasParked, type ParkedShell } from './parked.ts';
+import { signedOut, wipe, type SignoutShell } from './signout.ts';
+import { endTimer, started, type StartingShell } from './starting.ts';
 
-export function refresh(shell: Shell): Promise<void> {
-  if (!shell.state.key) return Promise.resolve();
-  if (shell.marks.refreshing) return shell.marks.refreshing;
-  const running = run(shell).finally(() => {
-    shell.marks.refreshing = null;
-    shell.state.loading = false;
+/** What the state refresh uses of the shell. */
+export type RefreshShell = Pick<Shell, 'client' | 'engine' | 'marks' | 'pages' | 'platform' | 'print' | 'push' | 'state' | 'vault'> & ParkedShell & SignoutShell & StartingShell;
+
+/**
+ * A caller joins the refresh running for the key held now; a refresh still running for an earlier key
+ * is not joined, since its answer is of no use for this one.
+ */
+export function refresh(shell: RefreshShell): Promise<void> {
+  const { state, marks } = shell;
+  const key = state.key;
+  if (!key || marks.leaving) return Promise.resolve();
+  if (marks.refreshing && marks.refreshFor === key) return marks.refreshing;
+  const running: Promise<void> = run(shell, key).finally(() => {
+    // A newer refresh under way has `loading` to itself.
+    if (marks.refreshing === running) {
+      marks.refreshing = null;
+      state.loading = false;
+    }
     shell.push();
   });
-  shell.marks.refreshing = running;
+  marks.refreshing = running;
+  marks.refreshFor = key;
   return running;
 }
 
-async function run(shell: Shell): Promise<void> {
-  const key = shell.state.key;
+/** The refresh may still act for `key`: it is held and no sign-out is under way. */
+function holds(shell: RefreshShell, key: string): boolean {
+  return shell.state.key === key && shell.marks.leaving === null;
+}
+
+async function run(shell: RefreshShell, key: string): Promise<void> {
   try {
     const answer = await account.state(shell.client);
-    if (shell.state.key !== key) return;
-    await take(shell, answer);
+    if (!holds(shell, key)) return;
+    await take(shell, key, answer);
   } catch (error) {
     // An answer for a key that is no longer held says nothing about the one held now.
-    if (shell.state.key !== key) return;
+    if (!holds(shell, key)) return;
     failedRefresh(shell, error);
   }
 }
 
-async function take(shell: Shell, answer: StateAnswer): Promise<void> {
+async function take(shell: RefreshShell, key: string, answer: StateAnswer): Promise<void> {
   const { state, vault, engine } = shell;
   const user = isRecord(answer.user) ? answer.user : null;
   // Without the person's id the waiting work could be sent for the wrong person.
@@ -44,7 +62,12 @@ async function take(shell: Shell, answer: StateAnswer): Promise<void> {
   engine.setOnline(true);
   const who = vault.get('who');
   const was = typeof who === 'string' && who !== '' && who !== user.id ? who : null;
-  if (was !== null || hasParked(vault.get('parked'), user.id)) await handOver(shell, was, user.id);
+  if (was !== null) {
+    if (!(await toAnother(shell, key, was, user.id))) return;
+  } else if (hasParked(shell, user.id)) {
+    // Their work comes back also after a plain sign-out left no one here: it would otherwise stay parked for good.
+    handOver(shell, null, user.id);
+  }
   vault.set('who', user.id);
   state.sure = true;
   state.user = user as unknown as User;
@@ -61,37 +84,37 @@ async function take(shell: Shell, answer: StateAnswer): Promise<void> {
   if (shell.pages && !vault.locked) shell.pages.warm();
 }
 
-function hasParked(parked: unknown, id: string): boolean {
-  return isRecord(parked) && Object.hasOwn(parked, id);
+/**
+ * Another person: the work of the person who was here is parked for them and the new person's comes
+ * back. Gives false when the key went while it waited; then nothing was changed, or the hand-over is
+ * complete and the refresh of the key held now takes it from there.
+ */
+async function toAnother(shell: RefreshShell, key: string, was: string, now: string): Promise<boolean> {
+  await previousDone(shell);
+  if (!holds(shell, key)) return false;
+  handOver(shell, was, now);
+  shell.vault.set('who', now);
+  wipe(shell);
+  await shell.platform.ui.clearCache().catch(() => undefined);
+  return holds(shell, key);
 }
 
 /**
- * Parks the work of the person who was here (when another person was) and brings back the new
- * person's parked work. Their work also comes back after a plain sign-out left no one here: it would
- * otherwise stay parked for good.
+ * A start, a timer, an end or a delivery still under way belongs to the person who was here: it ends
+ * and finishes first, so that parking takes all of it and none of it goes with the new key.
  */
-async function handOver(shell: Shell, was: string | null, now: string): Promise<void> {
-  const { vault, engine } = shell;
-  // An end or a delivery still under way belongs to the person who was here: it finishes first.
-  await engine.ending?.catch(() => undefined);
-  await engine.flushing?.catch(() => undefined);
-  const stored = vault.get('parked');
-  // Keyed by person id: no id may reach the prototype.
-  const parked: Record<string, unknown> = Object.assign(Object.create(null), isRecord(stored) ? stored : {});
-  if (was !== null) {
-    const theirs = engine.park();
-    if (theirs) parked[was] = theirs;
+async function previousDone(shell: RefreshShell): Promise<void> {
+  const { engine } = shell;
+  for (;;) {
+    if (shell.marks.starting) await started(shell);
+    else if (engine.run && !engine.ending) await endTimer(shell, 'quit').catch((error) => shell.print(error));
+    else if (engine.ending) await engine.ending.catch(() => undefined);
+    else if (engine.flushing) await engine.flushing.catch(() => undefined);
+    else return;
   }
-  const mine = Object.hasOwn(parked, now) ? parked[now] : undefined;
-  delete parked[now];
-  vault.set('parked', Object.keys(parked).length > 0 ? parked : null);
-  engine.unpark(mine as Parked | undefined);
-  if (was === null) return;
-  wipe(shell);
-  await shell.platform.ui.clearCache().catch(() => undefined);
 }
 
-function failedRefresh(shell: Shell, error: unknown): void {
+function failedRefresh(shell: RefreshShell, error: unknown): void {
   const f = isRecord(error) ? error : {};
   const status = typeof f.status === 'number' && f.status > 0 ? f.status : undefined;
   if (status === 401) return signedOut(shell);

@@ -11,7 +11,7 @@ import type { DesktopTheme } from './theme.ts';
 
 /** A quit on purpose counts as such for a question asked this soon after it. */
 const ON_PURPOSE_MS = 30000;
-const ABILITIES: Abilities = { tray: false, transparentCard: false, badge: false };
+const ABILITIES: Abilities = { tray: false, transparentCard: false, badge: false, notices: true };
 
 export interface AppParts {
   name: string;

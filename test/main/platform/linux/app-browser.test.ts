@@ -3,7 +3,7 @@
 // a hidden window appears only when shown, the browser's shortcuts open nothing, no address outside the
 // app runs the system's opener, and only the app's own top-level page speaks for its window. The pages'
 // policy admits their own files and the site's pictures only, and no service worker.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -14,8 +14,9 @@ import sharp from 'sharp';
 import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform/linux/index.ts';
 import { X11Display } from '../../../../src/main/platform/linux/x11/display.ts';
 import type { AppWindow } from '../../../../src/main/platform/port.ts';
-import { needsChromium } from '../../../support/chromium.ts';
+import { needsChromium } from '../../../support/browser/chromium.ts';
 import { fixtureServe, fixtureUi, pause, shims, until, type Shims } from './support.ts';
+import { Scope } from '../../../support/cleanup/release.ts';
 
 const windowTest = needsChromium({ display: true });
 const ORIGIN = 'https://ui.kl-app.invalid/';
@@ -27,12 +28,15 @@ let platform: LinuxPlatform;
 const reader = new X11Display({ ...process.env });
 let openers: Shims;
 
+// The fixture folders the file's tests share, removed once the platform is closed.
+const scope = new Scope();
+
 before(async () => {
   if (windowTest.skip) return;
-  const ui = fixtureUi();
+  const ui = fixtureUi(scope);
   copyFileSync(ICON, join(ui, 'icon.png'));
   // The system's openers, recording every call instead of opening anything.
-  openers = shims({ 'xdg-open': {}, 'xdg-email': {}, 'gio': {} });
+  openers = shims(scope, { 'xdg-open': {}, 'xdg-email': {}, 'gio': {} });
   platform = linuxPlatform({ argv: [], ui, env: { ...process.env, PATH: openers.path } });
   platform.ui.serve(fixtureServe(ui));
   platform.ui.onAsk(async () => ({ data: 'ok' }));
@@ -43,6 +47,7 @@ after(async () => {
   reader.close();
   if (!windowTest.skip) await platform.close();
 });
+after(() => scope.end());
 
 const exec = promisify(execFile);
 const tool = async (program: string, args: string[]) => (await exec(program, args, { encoding: 'utf8' })).stdout;

@@ -1,7 +1,7 @@
 // The app's windows as real X11 windows under a display: hidden until shown, shown and hidden by the
 // shell, the card placed exactly and given the window manager's hints, a window the person closes
 // opened again on `show`, zoom and background applied, a crashed page reported and loaded again.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -12,19 +12,23 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform/linux/index.ts';
 import type { AppWindow, WindowEvent } from '../../../../src/main/platform/port.ts';
-import { needsChromium } from '../../../support/chromium.ts';
-import { watchScreen } from '../../../support/screen-watch.ts';
+import { needsChromium } from '../../../support/browser/chromium.ts';
+import { watchScreen } from '../../../support/x11/screen-watch.ts';
 import { fixtureServe, fixtureUi, until } from './support.ts';
+import { Scope } from '../../../support/cleanup/release.ts';
 
 const windowTest = needsChromium({ display: true });
 const ORIGIN = 'https://ui.kl-app.invalid/';
 
 let platform: LinuxPlatform;
 
+// The fixture folders the file's tests share, removed once the platform is closed.
+const scope = new Scope();
+
 before(async () => {
   if (windowTest.skip) return;
   platform = linuxPlatform({ argv: [] });
-  const ui = fixtureUi();
+  const ui = fixtureUi(scope);
   // A page that shows nothing but its background until its first view arrives, as the app's pages do.
   writeFileSync(join(ui, 'late.html'), '<!doctype html><title>Late</title><script src="late.js"></script><body></body>');
   writeFileSync(join(ui, 'late.js'), 'klUi.onView((v) => { document.body.textContent = v.text; });');
@@ -36,6 +40,7 @@ before(async () => {
 after(async () => {
   if (!windowTest.skip) await platform.close();
 });
+after(() => scope.end());
 
 // Asked without blocking: the runtime under test shares this process and must keep running while it waits.
 const exec = promisify(execFile);
