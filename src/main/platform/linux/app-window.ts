@@ -16,7 +16,7 @@ import type { OpenSpec } from './window-opener.ts';
 import type { X11Windows } from './x11-window.ts';
 
 /** What a window needs of the running browser. */
-export interface Desk {
+export interface WindowRuntime {
   open(spec: OpenSpec): Promise<Page>;
   own(page: Page, owner: PageOwner): void;
   browser: CDPSession;
@@ -63,7 +63,7 @@ export class LinuxWindow implements AppWindow {
   private sending = false;
 
   constructor(
-    private readonly desk: () => Promise<Desk>,
+    private readonly runtime: () => Promise<WindowRuntime>,
     private readonly options: WindowOptions,
   ) {
     this.background = options.background;
@@ -183,10 +183,10 @@ export class LinuxWindow implements AppWindow {
   }
 
   private async create(): Promise<Page | null> {
-    const desk = await this.desk();
+    const runtime = await this.runtime();
     const { width, height } = this.options;
     // No place asked for: the popup opens beside its opener, off the screen, and is moved once drawn.
-    const page = await desk.open({ width, height });
+    const page = await runtime.open({ width, height });
     if (this.dead) {
       await page.close().catch(() => {});
       return null;
@@ -194,7 +194,7 @@ export class LinuxWindow implements AppWindow {
     this.page = page;
     this.crashed = false;
     this.drawn = false;
-    desk.own(page, { focused: () => this.focused() });
+    runtime.own(page, { focused: () => this.focused() });
     page.on('domcontentloaded', () => {
       void this.zoomPage(page);
       void this.realFocus();
@@ -208,8 +208,8 @@ export class LinuxWindow implements AppWindow {
     this.session = await page.context().newCDPSession(page);
     await this.realFocus();
     await this.paint();
-    if (desk.x11) await this.findX11(desk.x11, page, desk.identity);
-    const area = desk.primary();
+    if (runtime.x11) await this.findX11(runtime.x11, page, runtime.identity);
+    const area = runtime.primary();
     await this.place(this.bounds ?? { x: area.x + Math.max(0, (area.width - width) / 2), y: area.y + Math.max(0, (area.height - height) / 2), width, height });
     await this.fit();
     return page;
@@ -252,11 +252,11 @@ export class LinuxWindow implements AppWindow {
   private async match(): Promise<void> {
     const page = this.current();
     if (!page || !this.drawn) return;
-    const desk = await this.desk();
+    const runtime = await this.runtime();
     const focus = this.focusing && this.wanted;
-    if (desk.x11 && this.xid && this.mapped !== this.wanted) {
-      if (this.wanted && !focus) await desk.x11.hints(this.xid, { noFocus: true });
-      if (await (this.wanted ? desk.x11.map(this.xid) : desk.x11.unmap(this.xid))) this.mapped = this.wanted;
+    if (runtime.x11 && this.xid && this.mapped !== this.wanted) {
+      if (this.wanted && !focus) await runtime.x11.hints(this.xid, { noFocus: true });
+      if (await (this.wanted ? runtime.x11.map(this.xid) : runtime.x11.unmap(this.xid))) this.mapped = this.wanted;
     }
     if (!this.wanted) return;
     this.focusing = false;
@@ -291,11 +291,11 @@ export class LinuxWindow implements AppWindow {
 
   private async windowId(): Promise<{ browser: CDPSession; windowId: number } | null> {
     if (!this.session || !this.current()) return null;
-    const desk = await this.desk();
+    const runtime = await this.runtime();
     const { targetInfo } = await this.session.send('Target.getTargetInfo');
-    const { windowId, bounds } = await desk.browser.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
+    const { windowId, bounds } = await runtime.browser.send('Browser.getWindowForTarget', { targetId: targetInfo.targetId });
     this.state = bounds.windowState ?? 'normal';
-    return { browser: desk.browser, windowId };
+    return { browser: runtime.browser, windowId };
   }
 
   private async setState(windowState: 'normal'): Promise<void> {
@@ -371,7 +371,7 @@ export class LinuxWindow implements AppWindow {
     if (!this.drawn) void this.firstPaint(page);
     // The browser may name the window after itself again as a page loads: the app's name goes back on.
     this.later(async () => {
-      if (this.xid) await (await this.desk()).identity(this.xid);
+      if (this.xid) await (await this.runtime()).identity(this.xid);
     });
     void this.send();
     this.emit('loaded');
@@ -407,7 +407,7 @@ export class LinuxWindow implements AppWindow {
     if (this.sending) return;
     this.sending = true;
     try {
-      const origin = (await this.desk()).origin;
+      const origin = (await this.runtime()).origin;
       for (let next = this.queue[0]; next; next = this.queue[0]) {
         // Only a page of the app gets them: not the blank page a window starts with, not a browser error page.
         // While the window is on its way to the screen they wait for its page; otherwise they are dropped.
