@@ -18,6 +18,7 @@ const PARAM = '__klNames';
 const SCRIPTS = [
   { name: 'UI_PAGE', module: 'ui-page.ts', start: 'uiPage', names: 'UiPageNames', what: "the app's own pages: `klUi`, the focus binding and the guard" },
   { name: 'MARKET_PAGE', module: 'market-page.ts', start: 'marketPage', names: 'MarketPageNames', what: "the marketplace's pages: `klApp` and the look" },
+  { name: 'VIEW_PAGE', module: 'view-page.ts', start: 'viewPage', names: 'ViewPageNames', what: "a marketplace view's documents: windows handed to the runtime, and the microphone where it is refused" },
 ];
 
 /** The module's own declaration of the names its script takes, so the runtime's call is typed by it. */

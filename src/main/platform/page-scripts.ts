@@ -33,3 +33,19 @@ const MARKET_PAGE = "(__klNames) => {\n(() => {\n  // src/common/record.ts\n  fu
 
 /** The script of the marketplace's pages: `klApp` and the look (src/bridge/page/market-page.ts). */
 export const marketPage = (names: MarketPageNames): string => called(MARKET_PAGE, names);
+
+// What every document of a marketplace view runs beside the page bridge: windows the page tries to open
+// handed to the runtime instead (a link with a target, `window.open`), and, in a view that may not record
+// sound, the microphone refused, since the browser grants it to an origin and both views share theirs.
+
+/** The global names the runtime chose, and whether this view may record sound. */
+export interface ViewPageNames {
+  /** A function (address) that hands a window the page opens to the runtime. */
+  open: string;
+  microphone: boolean;
+}
+
+const VIEW_PAGE = "(__klNames) => {\n(() => {\n  // src/bridge/page/view-page.ts\n  function handOpens(open) {\n    const hand = (url) => {\n      try {\n        open(String(new URL(String(url), location.href))).catch(() => {\n        });\n      } catch {\n      }\n    };\n    Object.defineProperty(globalThis, \"open\", {\n      value: (url) => {\n        if (url !== void 0 && url !== \"\") hand(url);\n        return null;\n      }\n    });\n    addEventListener(\"click\", (e) => {\n      const link = e.target instanceof Element ? e.target.closest(\"a[href], area[href]\") : null;\n      if (!link || !link.target || link.target === \"_self\" || link.target === \"_top\" || link.target === \"_parent\") return;\n      e.preventDefault();\n      hand(link.href);\n    }, true);\n  }\n  function refuseMicrophone() {\n    const media = globalThis.MediaDevices && MediaDevices.prototype.getUserMedia;\n    if (!media) return;\n    Object.defineProperty(MediaDevices.prototype, \"getUserMedia\", {\n      value(constraints) {\n        if (constraints && constraints.audio) return Promise.reject(new DOMException(\"Refused.\", \"NotAllowedError\"));\n        return media.call(this, constraints);\n      }\n    });\n  }\n  function viewPage(names) {\n    const g = globalThis;\n    const open = g[names.open];\n    delete g[names.open];\n    if (typeof open === \"function\") handOpens(open);\n    if (!names.microphone) refuseMicrophone();\n  }\n\n  // src/bridge/page/viewPage.ts\n  viewPage(__klNames);\n})();\n}";
+
+/** The script of a marketplace view's documents: windows handed to the runtime, and the microphone where it is refused (src/bridge/page/view-page.ts). */
+export const viewPage = (names: ViewPageNames): string => called(VIEW_PAGE, names);
