@@ -12,6 +12,7 @@ trap 'rm -rf "$TMPDIR"' EXIT
 
 echo "== types"; npx tsc --noEmit -p .
 echo "== lint";  npx eslint --max-warnings 0 .
+echo "== imports"; node --import tsx scripts/cycles.ts src sandbox
 
 tests() { find "$@" -name '*.test.ts' 2>/dev/null | sort; }
 run() { node --import tsx --test --test-reporter=dot "$@"; }

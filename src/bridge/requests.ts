@@ -2,7 +2,7 @@
 // bridge's `ask` is typed by this map, and `REQUEST_NAMES` lists the same names at run time so the
 // shell's own table can be held against it.
 import type { ScreenshotEntry } from './records.ts';
-import type { OpenWindow, Settings, View } from './ui.ts';
+import type { OpenWindow, Settings, View } from './view.ts';
 
 /** What a sign-in answers: "ready" when the computer is signed in, else the service's own step. */
 export interface SignInStep {

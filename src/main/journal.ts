@@ -9,7 +9,7 @@ import { closeSync, existsSync, fdatasyncSync, fsyncSync, ftruncateSync, openSyn
 import { dirname } from 'node:path';
 import { jobKey, type EngineDisk, type EngineSnapshot, type Job } from './engine/index.ts';
 import type { Seal } from './platform/port.ts';
-import { isRecord } from './service/records.ts';
+import { isRecord } from '../common/record.ts';
 
 /** The journal's file name in the data directory. */
 export const JOURNAL = 'outbox.log';

@@ -3,9 +3,10 @@
 // real disk.
 import { diskFiles as realFiles } from '../../src/main/platform/files.ts';
 import type {
-  AppWindow, BridgeAnswer, Dialogs, FileFilter, Files, Instruction, MenuItem, PageFile, Power, PowerEvent, Processes,
+  AppWindow, BridgeAnswer, Dialogs, FileFilter, Files, MenuItem, PageFile, Power, PowerEvent, Processes,
   Question, Ran, Rect, Sender, Tray, UiSession, WindowEvent, WindowOptions,
 } from '../../src/main/platform/port.ts';
+import type { Instruction } from '../../src/bridge/ui.ts';
 
 export class FakeWindow implements AppWindow {
   readonly loads: string[] = [];

@@ -1,7 +1,7 @@
 // A scripted host for the time engine: two clocks the test moves, a scripted idle time, a scripted capture,
 // a scripted service that records every request, an in-memory picture and snapshot store, and an event
 // recorder. Nothing here sleeps: a test moves the clocks and lets pending work settle.
-import type { EngineDeps, EngineEvent, EngineSnapshot, Failure } from '../../src/main/engine/index.ts';
+import type { EngineDeps, EngineEventName, EngineSnapshot, Failure } from '../../src/main/engine/index.ts';
 import { Engine } from '../../src/main/engine/index.ts';
 import { T0, settle } from './clock.ts';
 
@@ -94,7 +94,7 @@ export class Host {
   saves = 0;
   putFails = false;
 
-  events: { name: EngineEvent; data: unknown }[] = [];
+  events: { name: EngineEventName; data: unknown }[] = [];
   readonly record: boolean;
   readonly deps: EngineDeps;
 
@@ -204,11 +204,11 @@ export class Host {
     return this.requests.map((r) => r.path.slice(r.path.lastIndexOf('/') + 1));
   }
 
-  names(): EngineEvent[] {
+  names(): EngineEventName[] {
     return this.events.map((e) => e.name);
   }
 
-  of<T = Record<string, unknown>>(name: EngineEvent): T[] {
+  of<T = Record<string, unknown>>(name: EngineEventName): T[] {
     return this.events.filter((e) => e.name === name).map((e) => e.data as T);
   }
 

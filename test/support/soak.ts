@@ -12,7 +12,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { EngineEvent, Job, Problem } from '../../src/main/engine/index.ts';
+import type { EngineEventName, EngineEvents, Job, Problem } from '../../src/main/engine/index.ts';
 import { MIN } from '../../src/main/engine/index.ts';
 import { boot, type Booted } from './shell.ts';
 import { TestSeal } from './platform.ts';
@@ -147,7 +147,7 @@ class World {
     // Every event of the engine is a moment to see its run and its outbox.
     const engine = this.b.shell.engine;
     const emit = engine.deps.emit;
-    engine.deps.emit = (name: EngineEvent, data?: unknown) => {
+    engine.deps.emit = <K extends EngineEventName>(name: K, data: EngineEvents[K]) => {
       if (process.env.SOAK_TRACE && name !== 'online' && name !== 'contract') this.noteEvent(name, data);
       this.observe(name);
       emit(name, data);
@@ -296,7 +296,7 @@ class World {
   }
 
   /** Notes the run's sessions and the end jobs the engine holds now. */
-  private observe(event?: EngineEvent): void {
+  private observe(event?: EngineEventName): void {
     const engine = this.shell?.engine;
     if (!engine) return;
     const run = engine.run;
@@ -340,7 +340,7 @@ class World {
     this.violations.push(`step ${this.step}: ${text}${trail}`);
   }
 
-  private noteEvent(name: EngineEvent, data: unknown): void {
+  private noteEvent(name: EngineEventName, data: unknown): void {
     const { engine } = this.shell;
     this.events.push(`${this.step} event ${name} run=${engine.run?.session.slice(0, 4) ?? '-'} ${JSON.stringify(data)?.slice(0, 160) ?? ''}`);
     if (this.events.length > 40) this.events.shift();

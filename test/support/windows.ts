@@ -1,5 +1,6 @@
 // A scripted window source for capture tests: windows front to back with solid-colour pictures, the
 // queries it was asked, and optionally a Mac-like permission that records what it was told to do.
+import type { MacSystem } from '../../src/main/platform/mac/screen-permission.ts';
 import type { Picture, ScreenPermission, SourceWindow, WindowQuery, WindowSource } from '../../src/main/platform/port.ts';
 
 /** A solid picture; colour as [blue, green, red]. */
@@ -24,7 +25,8 @@ export interface ScriptedWindow {
   icon?: Picture;
 }
 
-export class ScriptedPermission implements ScreenPermission {
+/** A Mac's system as the permission sees it: a status to set, and the programs and addresses asked for. */
+export class ScriptedPermission implements MacSystem {
   state = 'denied';
   ran: { program: string; args: readonly string[]; limitMs: number }[] = [];
   opened: string[] = [];

@@ -1,6 +1,7 @@
 // Sending the UI what changed: one whole view snapshot per 25 ms at most, to each window that exists,
 // and the one-way instructions to the main window.
-import type { AppWindow, Instruction } from '../platform/port.ts';
+import type { AppWindow } from '../platform/port.ts';
+import type { Instruction } from '../../bridge/ui.ts';
 import type { Shell } from './shell.ts';
 import { bounded } from '../service/records.ts';
 import { view, type View } from './view.ts';

@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sharpImages } from '../../../src/main/platform/images.ts';
+import { macScreenPermission } from '../../../src/main/platform/mac/screen-permission.ts';
 import type { Images, Picture } from '../../../src/main/platform/port.ts';
 import { Capture } from '../../../src/main/screen/capture.ts';
 import { NOTHING, ScriptedPermission, ScriptedWindows, solid, type ScriptedWindow } from '../../support/windows.ts';
@@ -95,7 +96,7 @@ test('take gives nothing without chosen windows, without permission, or when non
   assert.equal(await capture.take([]), null);
   assert.equal(await capture.take(['other']), null);
   assert.equal(source.queries.length, 1, 'no ids: no listing at all');
-  const mac = new ScriptedWindows([win(0)], new ScriptedPermission());
+  const mac = new ScriptedWindows([win(0)], macScreenPermission(new ScriptedPermission()));
   assert.equal(await new Capture(mac, sharpImages).take(['w0']), null);
   assert.equal(mac.queries.length, 0);
 });
@@ -200,7 +201,7 @@ test('titles are handed on with their direction controls taken out', async () =>
 });
 
 test('list gives an empty list without permission or when the listing fails', async () => {
-  assert.deepEqual(await new Capture(new ScriptedWindows([win(0)], new ScriptedPermission()), sharpImages).list(), []);
+  assert.deepEqual(await new Capture(new ScriptedWindows([win(0)], macScreenPermission(new ScriptedPermission())), sharpImages).list(), []);
   const failing = new ScriptedWindows([win(0)]);
   failing.trouble = 'fail';
   assert.deepEqual(await new Capture(failing, sharpImages).list(), []);
@@ -222,7 +223,7 @@ test('open: the chosen windows still open, in the system order, asked for withou
 
 test('permission: allowed when granted or when a probe saw real window pictures; reset and settings as the Mac has them', async () => {
   const permission = new ScriptedPermission();
-  const source = new ScriptedWindows([win(0, { name: 'Desktop' }), win(1, { name: '' })], permission);
+  const source = new ScriptedWindows([win(0, { name: 'Desktop' }), win(1, { name: '' })], macScreenPermission(permission));
   const capture = new Capture(source, sharpImages);
   assert.equal(capture.allowed(), false);
   assert.equal(await capture.probe(), false, 'only an own window and a nameless one have pictures');

@@ -4,6 +4,7 @@ import { Market, contract, day } from '../../support/market.ts';
 import { signedIn, quiet } from '../../support/session.ts';
 import type { Booted } from '../../support/shell.ts';
 import { shortTime } from '../../../src/main/shell/notes.ts';
+import type { EngineEventName, EngineEvents, EventData } from '../../../src/main/engine/index.ts';
 
 let market: Market;
 before(async () => {
@@ -11,7 +12,7 @@ before(async () => {
 });
 after(() => market.close());
 
-const emit = (b: Booted, name: Parameters<Booted['shell']['engine']['deps']['emit']>[0], data?: unknown) => b.shell.engine.deps.emit(name, data);
+const emit = <K extends EngineEventName>(b: Booted, name: K, ...data: EventData<K>) => b.shell.engine.deps.emit(name, data[0] as EngineEvents[K]);
 const states = () => market.asked.filter((a) => a.path.endsWith('/state')).length;
 
 test('the clock text is the US-English short time in the local zone', () => {

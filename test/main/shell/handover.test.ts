@@ -8,7 +8,7 @@ import { boot, type Booted } from '../../support/shell.ts';
 import { settle, until, T0 } from '../../support/clock.ts';
 import { BYE_RUNNING } from '../../../src/main/shell/signout.ts';
 import { timerLink } from '../../../src/main/shell/starting.ts';
-import { updater } from '../../../src/main/shell/desk/update.ts';
+import { updater } from '../../../src/main/shell/update/update.ts';
 import type { Job } from '../../../src/main/engine/index.ts';
 
 let market: Market;

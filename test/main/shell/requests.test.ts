@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { Market, contract } from '../../support/market.ts';
 import { boot } from '../../support/shell.ts';
 import { signedIn, TRY, refused } from '../../support/session.ts';
-import { UpdateFailure } from '../../../src/main/shell/desk/download.ts';
+import { UpdateFailure } from '../../../src/main/shell/update/download.ts';
 
 let market: Market;
 before(async () => {

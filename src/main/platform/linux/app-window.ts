@@ -6,7 +6,7 @@
 // that a newer one overtakes is dropped.
 import { randomUUID } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
-import type { AppWindow, Instruction, Rect, WindowEvent, WindowOptions } from '../port.ts';
+import type { AppWindow, Rect, WindowEvent, WindowOptions } from '../port.ts';
 import type { UiOrigin } from './origin.ts';
 import { DELIVER } from './page-script.ts';
 import type { PageOwner } from './ui-session.ts';
@@ -143,7 +143,7 @@ export class LinuxWindow implements AppWindow {
     void this.send();
   }
 
-  instruct(instruction: Instruction): void {
+  instruct(instruction: object): void {
     this.queue.push({ kind: 'do', message: instruction });
     void this.send();
   }

@@ -8,6 +8,7 @@ import type { BridgeAnswer, PageFile, Sender, UiSession } from '../port.ts';
 import type { UiOrigin } from './origin.ts';
 import { ASK, PAGE_SCRIPT, WINDOW } from './page-script.ts';
 import { refuseAll } from './permissions.ts';
+import { isRecord } from '../../../common/record.ts';
 
 type AskHandler = (sender: Sender, name: string, args: unknown) => Promise<BridgeAnswer>;
 type Source = { page: Page; frame: Frame };
@@ -126,11 +127,6 @@ export class LinuxUiSession implements UiSession {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function originOf(url: string): string | null {
   try {

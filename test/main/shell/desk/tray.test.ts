@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Instruction, System } from '../../../../src/main/platform/port.ts';
+import type { System } from '../../../../src/main/platform/port.ts';
+import type { Instruction } from '../../../../src/bridge/ui.ts';
 import { elapsedText, trayIcon } from '../../../../src/main/shell/desk/tray.ts';
 import { FakeEngine } from '../../../support/desk.ts';
 import { FakeTray } from '../../../support/desktop.ts';

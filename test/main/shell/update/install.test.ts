@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { chmod, cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { installMac, installWindows, SWAP, type Machine } from '../../../../src/main/shell/desk/install.ts';
+import { installMac, installWindows, SWAP, type Machine } from '../../../../src/main/shell/update/install.ts';
 import { diskFiles, FakeProcesses, type RunCall } from '../../../support/desktop.ts';
 
 const APP = 'Raverid Udurev Oduzeze.app';
