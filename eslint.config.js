@@ -13,6 +13,7 @@ const node = 'node';
 const importTable = {
   'src/common': { may: [], packages: [] },
   'src/bridge': { may: ['src/common'], packages: [] },
+  'src/bridge/page': { may: ['src/bridge', 'src/common'], packages: [] },
   'src/ui': { may: ['src/bridge', 'src/common'], packages: [] },
   'src/main/engine': { may: [], packages: [] },
   'src/main/platform': { may: ['src/common'], packages: [node, 'sharp'] },
@@ -21,14 +22,14 @@ const importTable = {
   'src/main/vault.ts': { may: ['src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
   'src/main/journal.ts': { may: ['src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
   'src/main/screen': { may: ['src/common', 'src/main/platform'], packages: [node] },
-  'src/main/service': { may: ['src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
-  'src/main/pages': { may: ['src/main/platform', 'src/main/service'], packages: [] },
+  'src/main/service': { may: ['src/bridge', 'src/common', 'src/main/engine', 'src/main/platform'], packages: [node] },
+  'src/main/pages': { may: ['src/common', 'src/main/platform', 'src/main/service'], packages: [] },
   'src/main/shell': {
     may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/journal.ts', 'src/main/screen', 'src/main/service', 'src/main/pages', 'src/main/platform', 'src/bridge'],
     packages: [node],
   },
   'src/main/main.ts': {
-    may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/journal.ts', 'src/main/screen', 'src/main/service', 'src/main/platform', 'src/main/platform/linux', 'src/main/platform/mac', 'src/main/shell'],
+    may: ['src/common', 'src/main/engine', 'src/main/vault.ts', 'src/main/journal.ts', 'src/main/screen', 'src/main/service', 'src/main/pages', 'src/main/platform', 'src/main/platform/linux', 'src/main/platform/mac', 'src/main/shell'],
     packages: [node],
   },
   sandbox: { may: [], packages: [node, 'better-sqlite3', 'pdf-lib', 'sharp'] },
@@ -42,6 +43,11 @@ const importTable = {
 // come to it through its host operations.
 const engineGlobals = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Buffer', 'process', 'crypto', 'fetch', 'performance', 'require', 'globalThis']
   .map((name) => ({ name, message: 'The engine is pure: this reaches it through its host operations.' }));
+
+// What runs in a browser page has the browser's globals only: Node's own are refused there.
+const nodeOnlyGlobals = Object.keys(globals.node)
+  .filter((name) => !(name in globals.browser))
+  .map((name) => ({ name, message: 'This runs in a browser page, which has no such global.' }));
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'bench/out/**'] },
@@ -71,5 +77,6 @@ export default tseslint.config(
   {
     files: ['src/ui/**', 'src/bridge/**'],
     languageOptions: { globals: { ...globals.browser } },
+    rules: { 'no-restricted-globals': ['error', ...nodeOnlyGlobals] },
   },
 );

@@ -10,8 +10,8 @@ import { bounded } from '../src/main/service/records.ts';
 import { adopt, light, remembered } from '../src/main/shell/contracts.ts';
 import type { HeldContract } from '../src/main/shell/state.ts';
 import { Vault } from '../src/main/vault.ts';
-import { contract } from '../test/support/market.ts';
-import { TestSeal } from '../test/support/platform.ts';
+import { contract } from '../test/support/market/market.ts';
+import { TestSeal } from '../test/support/platform/platform.ts';
 import { median } from './app.ts';
 
 const WRITES = 40;

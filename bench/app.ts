@@ -13,7 +13,7 @@ import type { AppWindow } from '../src/main/platform/port.ts';
 import { makeDesk } from '../src/main/shell/make-desk.ts';
 import type { Shell } from '../src/main/shell/shell.ts';
 import { startShell } from '../src/main/shell/start.ts';
-import { stoppableTimers } from '../test/support/timers.ts';
+import { stoppableTimers } from '../test/support/shell/timers.ts';
 
 export interface Sandbox {
   origin: string;

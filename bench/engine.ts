@@ -1,8 +1,8 @@
 // A 12-hour run driven second by second against a host that answers everything at once and records
 // nothing: screenshots each block, a heartbeat each minute. Reports the CPU time of the whole run, the
 // heap after 1 and after 12 simulated hours, and the snapshot's size and save count per hour.
-import { settle } from '../test/support/clock.ts';
-import { Host, contract, friendly } from '../test/support/host.ts';
+import { settle } from '../test/support/shell/clock.ts';
+import { Host, contract, friendly } from '../test/support/engine/host.ts';
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with --expose-gc');

@@ -4,7 +4,7 @@
 // Prints one line of JSON per sample and a last line when the time is up.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { X11 } from '../test/support/x11.ts';
+import { X11 } from '../test/support/x11/client.ts';
 import { startApp } from './app.ts';
 
 const MINUTES = Number(process.env.MEMORY_MINUTES ?? 15);
@@ -54,7 +54,7 @@ try {
     await new Promise((done) => setTimeout(done, 20));
     page = app.platform.pageOf(app.shell.desk.main()!);
   }
-  await page.waitForFunction(() => document.body?.textContent?.includes('1.2.0'));
+  await page.waitForFunction(() => document.body?.textContent?.includes('Welcome back'));
   const shown = page;
   const ask = (name: string, args: unknown = {}) => shown.evaluate(`klUi.ask(${JSON.stringify(name)}, ${JSON.stringify(args)})`) as Promise<{ data?: unknown; error?: unknown }>;
   await ask('signInWithPassword', { email: 'seller@sandbox.test', password: 'sandbox' });

@@ -4,7 +4,7 @@
 // contender, the DOM mutations each made, and KLMorph's time as a ratio to the better of the two peers.
 // MORPH_AGAINST=path/to/another/kl-morph.ts adds that version of KLMorph as a further contender ("before").
 import { build } from 'esbuild';
-import { launchTestChromium } from '../test/support/chromium.ts';
+import { launchTestChromium } from '../test/support/browser/chromium.ts';
 import { median } from './app.ts';
 
 const SIZES = [30, 300, 3000];

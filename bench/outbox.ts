@@ -14,7 +14,7 @@ import { hostCall, onServer } from '../src/main/service/app.ts';
 import { signIn } from '../src/main/service/account.ts';
 import { client, type Client } from '../src/main/service/transport.ts';
 import { Vault } from '../src/main/vault.ts';
-import { TestSeal } from '../test/support/platform.ts';
+import { TestSeal } from '../test/support/platform/platform.ts';
 import { median, sandbox, stopSandbox } from './app.ts';
 
 const CONTRACT = 'c-landing-page';

@@ -2,7 +2,7 @@
 // thousand random steps per seed (see test/support/soak.ts). Prints each seed, its steps and what it
 // found, and ends with code 1 when anything was found. SOAK_SEEDS, SOAK_STEPS and SOAK_FIRST (the first
 // seed) change the run; a seed found here runs again alone with SOAK_FIRST=<seed> SOAK_SEEDS=1.
-import { soak } from '../test/support/soak.ts';
+import { soak } from '../test/support/soak/soak.ts';
 
 const count = (name: string, fallback: number) => {
   const value = Number(process.env[name]);

@@ -7,7 +7,7 @@
 // `xvfb-run npm run bench -- tracking` (TRACKING_SECONDS for another length).
 import { spawn } from 'node:child_process';
 import { APP_NODE_FLAGS } from '../scripts/app-node.ts';
-import { X11 } from '../test/support/x11.ts';
+import { X11 } from '../test/support/x11/client.ts';
 
 if (!process.env.DISPLAY) {
   console.log('tracking: skipped, it needs an X display (run it under xvfb-run)');

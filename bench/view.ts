@@ -2,8 +2,9 @@
 // serialising the contracts alone (the floor any snapshot must pay), and a burst of 1,000 state changes
 // within 25 ms, which must cost one snapshot per window.
 import { performance } from 'node:perf_hooks';
-import { boot } from '../test/support/shell.ts';
-import { contract } from '../test/support/market.ts';
+import { boot } from '../test/support/shell/boot.ts';
+import { Scope } from '../test/support/cleanup/release.ts';
+import { contract } from '../test/support/market/market.ts';
 import { view } from '../src/main/shell/view.ts';
 import type { HeldContract } from '../src/main/shell/state.ts';
 
@@ -21,7 +22,8 @@ function log(c: number, i: number) {
   };
 }
 
-const b = await boot({ argv: ['--quiet'] });
+const scope = new Scope();
+const b = await boot(scope, { argv: ['--quiet'] });
 const { shell } = b;
 shell.state.contracts = Array.from({ length: CONTRACTS }, (_, c) => ({
   ...contract(`contract-${c}`),
@@ -72,5 +74,5 @@ for (let i = 0; i < 1000; i++) {
 await b.platform.clock.advance(25);
 const sent = [main.views.length - before[0]!, card.views.length - before[1]!];
 console.log(`view: 1000 changes within 25 ms sent ${sent[0]} snapshot to the main window and ${sent[1]} to the card; the 1000 pushes cost ${pushing.toFixed(2)} ms (${(pushing / full).toFixed(2)} snapshots' worth)`);
-b.close();
+await scope.end();
 if (sent[0] !== 1 || sent[1] !== 1) process.exit(1);

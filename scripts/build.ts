@@ -1,9 +1,10 @@
-// The build: bundles the main process and the engine with esbuild into dist/, and makes the UI directory
-// dist/ui/ that the shell serves.
+// The build: bundles the scripts the runtime injects into pages, the main process and the engine with
+// esbuild into dist/, and makes the UI directory dist/ui/ that the shell serves.
 import { build } from 'esbuild';
 import { mkdir } from 'node:fs/promises';
 import { buildMain } from './build-main.ts';
 import { buildUi } from './build-ui.ts';
+import { writePageScripts } from './page-scripts.ts';
 
 const out = new URL('../dist/', import.meta.url).pathname;
 await mkdir(out, { recursive: true });
@@ -20,5 +21,7 @@ await build({
   logLevel: 'warning',
 });
 
+// The pages' scripts first: the main process carries them as text.
+await writePageScripts();
 await buildMain();
 await buildUi(`${out}ui`);

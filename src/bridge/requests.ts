@@ -4,13 +4,12 @@
 import type { ScreenshotEntry } from './records.ts';
 import type { OpenWindow, Settings, View } from './view.ts';
 
-/** What a sign-in answers: "ready" when the computer is signed in, else the service's own step. */
+/** What a sign-in answers: "ready" when the computer is signed in, else the service's own step as it came. */
 export interface SignInStep {
-  state: string;
+  state?: string;
   challenge?: string;
   method?: string;
   sentTo?: string;
-  [more: string]: unknown;
 }
 
 /** The fields of a contract action the shell passes on to the service. */
@@ -35,8 +34,9 @@ export interface ContractActionArgs {
 
 /** A picture of completed work sent with a manual-time entry. */
 export interface AttachedPicture {
-  id: string;
-  name: string;
+  /** The service's name for the picture, as it gave them. */
+  id?: string;
+  name?: string;
   /** A 200-pixel-wide preview as a data address. */
   thumb: string;
 }
@@ -50,7 +50,7 @@ export interface Requests {
   reopenBrowserLink: { args: None; answer: null };
   signInWithPassword: { args: { email: string; password: string }; answer: SignInStep };
   signInWithCode: { args: { challenge: string; code: string }; answer: SignInStep };
-  resendCode: { args: { challenge: string }; answer: Record<string, unknown> };
+  resendCode: { args: { challenge: string }; answer: unknown };
   agreeToRules: { args: None; answer: null };
   allowScreen: { args: None; answer: boolean };
   unlockStore: { args: None; answer: null };
@@ -63,11 +63,11 @@ export interface Requests {
   setTaskMemo: { args: { task: string; memo: string }; answer: null };
   removeLatestShot: { args: { at?: number | null }; answer: true };
   loadContract: { args: { id: string }; answer: null };
-  listShots: { args: { id: string; from: number | string; to: number | string }; answer: { shots: ScreenshotEntry[]; mark?: string | number } };
+  listShots: { args: { id: string; from: number | string; to: number | string }; answer: { shots?: ScreenshotEntry[]; mark?: string | number } };
   removeShot: { args: { id: string; shot: string }; answer: null };
   editWork: { args: { id: string; log: string; remove?: boolean; task?: string; memo?: string }; answer: null };
   contractAction: { args: ContractActionArgs; answer: null };
-  askForMoney: { args: { id: string; text: string }; answer: Record<string, unknown> };
+  askForMoney: { args: { id: string; text: string }; answer: unknown };
   discardTimer: { args: None; answer: boolean };
   attachPictures: { args: { max: number }; answer: AttachedPicture[] };
   saveTimesheet: { args: { id: string; week?: string }; answer: { name: string } | null };

@@ -71,14 +71,15 @@ export interface Note {
   minutes?: number;
 }
 
+/** The settings as the shell stores them: each field holds what the settings file holds, whatever it is. */
 export interface Settings {
-  idleMinutes: number;
-  tellShot: boolean;
-  barTime: boolean;
-  atLogin: boolean;
-  remind: boolean;
-  look: string;
-  size: string;
+  idleMinutes: unknown;
+  tellShot: unknown;
+  barTime: unknown;
+  atLogin: unknown;
+  remind: unknown;
+  look: unknown;
+  size: unknown;
 }
 
 /** A newer version of the app. */

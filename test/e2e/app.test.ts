@@ -1,13 +1,10 @@
 // The whole app as it runs on Linux: the composition of the real shell, the Linux runtime on Chromium and
 // real X11 windows, against the sandbox marketplace on loopback.
-import '../support/own-display.ts';
+import '../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import { APP_NODE_ENV, APP_NODE_FLAGS } from '../../scripts/app-node.ts';
 import { buildMain, MAIN_BUNDLE } from '../../scripts/build-main.ts';
@@ -20,9 +17,10 @@ import { makeDesk } from '../../src/main/shell/make-desk.ts';
 import { contentPolicy } from '../../src/main/shell/scheme.ts';
 import type { Shell } from '../../src/main/shell/shell.ts';
 import { startShell } from '../../src/main/shell/start.ts';
-import { chromiumMissing } from '../support/chromium.ts';
-import { X11 } from '../support/x11.ts';
-import { stoppableTimers } from '../support/timers.ts';
+import { chromiumMissing } from '../support/browser/chromium.ts';
+import { X11 } from '../support/x11/client.ts';
+import { stoppableTimers } from '../support/shell/timers.ts';
+import { Scope, release, tempDir } from '../support/cleanup/release.ts';
 import { shims, until } from '../main/platform/linux/support.ts';
 
 const skip = chromiumMissing({ display: true });
@@ -35,43 +33,36 @@ let platform: LinuxPlatform;
 let shell: Shell;
 let x11: X11;
 let data: string;
-const folders: string[] = [];
 const exits: number[] = [];
 const timers = stoppableTimers();
-
-const temp = (prefix: string) => {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
-  folders.push(dir);
-  return dir;
-};
+/** What the file's tests share, freed when they are done, last made first. */
+const scope = new Scope();
+const temp = (prefix: string) => tempDir(scope, prefix);
 
 before(async () => {
   if (skip) return;
   const ui = temp('kl-e2e-ui-');
   await Promise.all([buildUi(ui), buildMain()]);
   sb = await startSandbox();
+  release(scope, () => sb.close());
   data = temp('kl-e2e-data-');
   // A question box is answered by its default button ("Stop and quit"), as a person pressing Enter.
-  const programs = shims({ zenity: { then: 'exit 0' } });
+  const programs = shims(scope, { zenity: { then: 'exit 0' } });
   const env = { ...process.env, KL_SITE: sb.origin, KL_DATA: data, PATH: programs.path };
   platform = linuxPlatform({ ui, env, argv: [], seal: linuxSeal({ name: `e2e-${randomUUID()}`, keyFile: keyFile(data) }) });
+  release(scope, () => platform.close());
   // The app's exit would end the test run; it is noted instead.
   platform.app.exit = (code) => void exits.push(code);
+  release(scope, () => timers.stop());
   const started = await startShell(platform, { desk: makeDesk, timers });
   assert.ok(started, 'the shell started');
   shell = started;
   x11 = await X11.open();
+  release(scope, () => x11.close());
   await x11.window({ title: 'Draft of the landing page', color: COLOUR, x: 40, y: 60, width: 640, height: 400 });
 });
 
-after(async () => {
-  if (skip) return;
-  timers.stop();
-  await platform?.close();
-  await sb?.close();
-  x11?.close();
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
-});
+after(() => scope.end());
 
 function mainPage(): Page {
   const page = platform.pageOf(shell.desk.main()!);

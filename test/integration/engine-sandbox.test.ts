@@ -1,23 +1,12 @@
 // The real engine, transport and vault against the sandbox over loopback.
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Engine, MIN, iso } from '../../src/main/engine/index.ts';
 import { listShots } from '../../src/main/service/account.ts';
-import { T0 } from '../support/clock.ts';
-import { drive, live, quiet, type Live } from '../support/live.ts';
+import { T0 } from '../support/shell/clock.ts';
+import { drive, live, quiet, type Live } from '../support/market/live.ts';
 
 const CONTRACT = { id: 'c-landing-page', room: { left: 600 } };
-
-let current: Live | null = null;
-afterEach(async () => {
-  await current?.close();
-  current = null;
-});
-
-async function setUp(): Promise<Live> {
-  current = await live();
-  return current;
-}
 
 async function shots(l: Live, from: number, to: number) {
   const answer = await listShots(l.client, CONTRACT.id, iso(from), iso(to));
@@ -25,8 +14,8 @@ async function shots(l: Live, from: number, to: number) {
 }
 
 describe('the engine against the sandbox', () => {
-  test('a tracked hour is saved to the minute, with a screenshot per block', async () => {
-    const l = await setUp();
+  test('a tracked hour is saved to the minute, with a screenshot per block', async (t) => {
+    const l = await live(t);
     const engine = l.engine();
     await engine.start(CONTRACT, { task: 'Hero section', memo: 'New layout' });
     const session = engine.run!.session;
@@ -45,8 +34,8 @@ describe('the engine against the sandbox', () => {
     assert.deepEqual([engine.queue, engine.problems, l.pictures()], [[], [], []]);
   });
 
-  test('a spell without internet is carried through a resync as one timer', async () => {
-    const l = await setUp();
+  test('a spell without internet is carried through a resync as one timer', async (t) => {
+    const l = await live(t);
     const engine = l.engine();
     await engine.start(CONTRACT);
     const first = engine.run!.first;
@@ -71,8 +60,8 @@ describe('the engine against the sandbox', () => {
     assert.equal(new Set(listed.map((s) => s.block)).size, 6, 'every block of the run has its screenshot');
   });
 
-  test('screenshots taken back before and after their block closed remove their ten minutes', async () => {
-    const l = await setUp();
+  test('screenshots taken back before and after their block closed remove their ten minutes', async (t) => {
+    const l = await live(t);
     const engine = l.engine();
     await engine.start(CONTRACT);
     await drive(l, engine, 5 * 60);
@@ -93,8 +82,8 @@ describe('the engine against the sandbox', () => {
     assert.deepEqual(gone.sort(), [T0 + 10 * MIN]);
   });
 
-  test('a restart with a running timer ends it as "closed" and saves its time', async () => {
-    const l = await setUp();
+  test('a restart with a running timer ends it as "closed" and saves its time', async (t) => {
+    const l = await live(t);
     const engine = l.engine();
     await engine.start(CONTRACT);
     const session = engine.run!.session;
@@ -113,8 +102,8 @@ describe('the engine against the sandbox', () => {
     assert.deepEqual(l.pictures(), []);
   });
 
-  test('answers lost in flight never count work twice', async () => {
-    const l = await setUp();
+  test('answers lost in flight never count work twice', async (t) => {
+    const l = await live(t);
     const engine = l.engine();
     l.sandbox.faults.add({ path: `/api/tracker/app/contracts/${CONTRACT.id}/start`, drop: true, times: 1 });
     await engine.start(CONTRACT);

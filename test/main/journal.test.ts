@@ -1,18 +1,18 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { jobKey, type Job } from '../../src/main/engine/index.ts';
 import { JOURNAL, journaled } from '../../src/main/journal.ts';
 import { Vault } from '../../src/main/vault.ts';
-import { Host } from '../support/host.ts';
-import { SERVED, fixtureJobs, served } from '../support/journal-fixture.ts';
-import { TestSeal } from '../support/platform.ts';
+import { Host } from '../support/engine/host.ts';
+import { SERVED, fixtureJobs, served } from '../support/engine/journal-fixture.ts';
+import { TestSeal } from '../support/platform/platform.ts';
+import { release, tempDir } from '../support/cleanup/release.ts';
 
-const home = () => mkdtempSync(join(tmpdir(), 'kl-journal-'));
+const home = (t: TestContext) => tempDir(t, 'kl-journal-');
 
 /** The engine's outbox as a fresh start in this folder finds it. */
 function reopened(dir: string, seal: TestSeal): string[] {
@@ -24,17 +24,18 @@ function reopened(dir: string, seal: TestSeal): string[] {
   return keys;
 }
 
-function stored(dir: string, seal: TestSeal, jobs: Job[]) {
+function stored(t: TestContext, dir: string, seal: TestSeal, jobs: Job[]) {
   const disk = journaled(new Vault(dir, seal), join(dir, JOURNAL), seal);
+  release(t, () => disk.journal.close());
   disk.save({ queue: jobs, problems: [], run: null, offset: 0 });
   return disk;
 }
 
-test('replay takes out exactly the jobs whose lines are whole, wherever a kill cut the journal', () => {
+test('replay takes out exactly the jobs whose lines are whole, wherever a kill cut the journal', (t) => {
   const seal = new TestSeal();
-  const dir = home();
+  const dir = home(t);
   const jobs = fixtureJobs(6);
-  const disk = stored(dir, seal, jobs);
+  const disk = stored(t, dir, seal, jobs);
   for (const job of jobs.slice(0, 4)) assert.equal(disk.delivered!(jobKey(job)), true);
   disk.journal.close();
   const file = join(dir, JOURNAL);
@@ -49,17 +50,18 @@ test('replay takes out exactly the jobs whose lines are whole, wherever a kill c
   // A line cut short does not spoil the next one written after the restart.
   writeFileSync(file, full.subarray(0, full.indexOf(0x0a) + 20));
   const again = journaled(new Vault(dir, seal), file, seal);
+  release(t, () => again.journal.close());
   assert.deepEqual((again.load() as { queue: Job[] }).queue.map(jobKey), keys.slice(1));
   assert.equal(again.delivered!(keys[1]!), true);
   again.journal.close();
   assert.deepEqual(reopened(dir, seal), keys.slice(2));
 });
 
-test('a whole snapshot starts a new epoch: the lines before it count for nothing, and the journal is emptied', () => {
+test('a whole snapshot starts a new epoch: the lines before it count for nothing, and the journal is emptied', (t) => {
   const seal = new TestSeal();
-  const dir = home();
+  const dir = home(t);
   const jobs = fixtureJobs(4);
-  const disk = stored(dir, seal, jobs);
+  const disk = stored(t, dir, seal, jobs);
   disk.delivered!(jobKey(jobs[0]!));
   const spent = readFileSync(join(dir, JOURNAL));
   disk.save({ queue: jobs.slice(1), problems: [], run: null, offset: 0 });
@@ -70,23 +72,22 @@ test('a whole snapshot starts a new epoch: the lines before it count for nothing
   assert.deepEqual(reopened(dir, seal), jobs.slice(1).map(jobKey));
 });
 
-test('no line is written while the vault cannot write, so the engine falls back to its whole snapshot', () => {
+test('no line is written while the vault cannot write, so the engine falls back to its whole snapshot', (t) => {
   const seal = new TestSeal();
-  const dir = home();
+  const dir = home(t);
   const jobs = fixtureJobs(2);
-  const disk = stored(dir, seal, jobs);
+  const disk = stored(t, dir, seal, jobs);
   seal.up = false;
   assert.equal(disk.delivered!(jobKey(jobs[0]!)), false);
   seal.up = true;
   const locked = journaled(Object.assign(new Vault(dir, seal), { locked: true }), join(dir, JOURNAL), seal);
+  release(t, () => locked.journal.close());
   locked.load();
   assert.equal(locked.delivered!(jobKey(jobs[0]!)), false);
   assert.equal(existsSync(join(dir, JOURNAL)) ? readFileSync(join(dir, JOURNAL)).length : 0, 0);
-  disk.journal.close();
-  locked.journal.close();
 });
 
-const writer = new URL('../support/outbox-writer.ts', import.meta.url).pathname;
+const writer = new URL('../support/engine/outbox-writer.ts', import.meta.url).pathname;
 const JOBS = 1500;
 const KILLS = 6;
 
@@ -111,7 +112,7 @@ function deliver(dir: string, key: string, fill: boolean, killAfter: number | nu
 test('an outbox killed at random moments resumes in order, each job accepted once but for the one under way', { timeout: 120_000 }, async (t) => {
   const key = randomBytes(32).toString('hex');
   const seal = new TestSeal(key);
-  const dir = home();
+  const dir = home(t);
   const keys = fixtureJobs(JOBS).map(jobKey);
   let twice = 0;
   for (let run = 0; ; run++) {

@@ -1,14 +1,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Vault } from '../../src/main/vault.ts';
-import { TestSeal } from '../support/platform.ts';
+import { TestSeal } from '../support/platform/platform.ts';
+import { tempDir } from '../support/cleanup/release.ts';
 
-const writer = new URL('../support/vault-writer.ts', import.meta.url).pathname;
+const writer = new URL('../support/vault/writer.ts', import.meta.url).pathname;
 const RUNS = 48;
 const AT_ONCE = 6;
 
@@ -26,7 +26,7 @@ test('a writer killed at random moments always leaves an account file that opens
   const key = randomBytes(32).toString('hex');
   let midWrite = 0;
   const one = async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kl-crash-'));
+    const dir = tempDir(t, 'kl-crash-');
     await killWhileWriting(dir, key);
     if (existsSync(join(dir, 'account.bin.new'))) midWrite++;
     const vault = new Vault(dir, new TestSeal(key));

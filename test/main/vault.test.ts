@@ -1,21 +1,21 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import fs, { existsSync, mkdtempSync, rmSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import fs, { existsSync, rmSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { syncBuiltinESMExports } from 'node:module';
 import { Vault } from '../../src/main/vault.ts';
-import { TestSeal } from '../support/platform.ts';
-import { FakeClock } from '../support/clock.ts';
+import { TestSeal } from '../support/platform/platform.ts';
+import { FakeClock } from '../support/shell/clock.ts';
+import { tempDir } from '../support/cleanup/release.ts';
 
-const home = () => mkdtempSync(join(tmpdir(), 'kl-vault-'));
+const home = (t: TestContext) => tempDir(t, 'kl-vault-');
 const mode = (path: string) => statSync(path).mode & 0o777;
 const files = (dir: string) => readdirSync(join(dir, 'waiting')).sort();
 const shotJob = (id: string) => ({ k: 'shot', id, contractId: 'c-1234', session: randomUUID(), block: 0, at: 0, activity: [] });
 
-test('a vault on an empty folder: no record, not locked, waiting made, a picture key, no file until a set', () => {
-  const dir = join(home(), 'data');
+test('a vault on an empty folder: no record, not locked, waiting made, a picture key, no file until a set', (t) => {
+  const dir = join(home(t), 'data');
   const vault = new Vault(dir, new TestSeal());
   assert.equal(vault.locked, false);
   assert.equal(mode(join(dir, 'waiting')), 0o700);
@@ -25,8 +25,8 @@ test('a vault on an empty folder: no record, not locked, waiting made, a picture
   assert.equal(existsSync(join(dir, 'account.bin')), false);
 });
 
-test('values survive a new vault on the same folder, through a sealed file of mode 0600', () => {
-  const dir = home();
+test('values survive a new vault on the same folder, through a sealed file of mode 0600', (t) => {
+  const dir = home(t);
   const seal = new TestSeal();
   const vault = new Vault(dir, seal);
   vault.set('key', 'secret-key');
@@ -45,8 +45,8 @@ test('values survive a new vault on the same folder, through a sealed file of mo
   assert.equal(again.get('pics'), vault.get('pics'));
 });
 
-test('a value changed in place and set again is written as it is now, beside values set before', () => {
-  const dir = home();
+test('a value changed in place and set again is written as it is now, beside values set before', (t) => {
+  const dir = home(t);
   const seal = new TestSeal();
   const vault = new Vault(dir, seal);
   const seen = { contracts: [{ id: 'c-1234', title: 'Old' }] };
@@ -60,8 +60,8 @@ test('a value changed in place and set again is written as it is now, beside val
   assert.deepEqual(again.get('engine'), { queue: [] });
 });
 
-test('a damaged account.bin with an intact .old: the .old record is used, not locked', () => {
-  const dir = home();
+test('a damaged account.bin with an intact .old: the .old record is used, not locked', (t) => {
+  const dir = home(t);
   const seal = new TestSeal();
   const vault = new Vault(dir, seal);
   vault.set('n', 1);
@@ -75,8 +75,8 @@ test('a damaged account.bin with an intact .old: the .old record is used, not lo
   assert.equal(again.get('n'), 1);
 });
 
-test('a store that does not open is locked: memory changes, nothing on disk is written over or deleted', async () => {
-  const dir = home();
+test('a store that does not open is locked: memory changes, nothing on disk is written over or deleted', async (t) => {
+  const dir = home(t);
   const mine = new Vault(dir, new TestSeal());
   mine.set('key', 'first-person');
   mine.set('key', 'first-person-2');
@@ -103,8 +103,8 @@ test('a store that does not open is locked: memory changes, nothing on disk is w
   assert.notDeepEqual(readFileSync(join(dir, 'account.bin')), before, 'once unlocked, writes go through');
 });
 
-test('while the seal is not available nothing is written, and writes resume when it is', () => {
-  const dir = home();
+test('while the seal is not available nothing is written, and writes resume when it is', (t) => {
+  const dir = home(t);
   const seal = new TestSeal();
   seal.up = false;
   const vault = new Vault(dir, seal);
@@ -117,9 +117,9 @@ test('while the seal is not available nothing is written, and writes resume when
   assert.equal(new Vault(dir, seal).get('key'), 'k-1');
 });
 
-test('a stored picture key that is not 32 bytes of Base64 is made anew', () => {
+test('a stored picture key that is not 32 bytes of Base64 is made anew', (t) => {
   for (const pics of ['', 'c2hvcnQ=', 'A'.repeat(44), 42, Buffer.alloc(33).toString('base64')]) {
-    const dir = home();
+    const dir = home(t);
     const seal = new TestSeal();
     new Vault(dir, seal).set('pics', pics);
     const again = new Vault(dir, seal).get('pics');
@@ -128,8 +128,8 @@ test('a stored picture key that is not 32 bytes of Base64 is made anew', () => {
   }
 });
 
-test('pictures: put then get gives the bytes back; the file is IV, tag, ciphertext with mode 0600', async () => {
-  const dir = home();
+test('pictures: put then get gives the bytes back; the file is IV, tag, ciphertext with mode 0600', async (t) => {
+  const dir = home(t);
   const disk = new Vault(dir, new TestSeal()).disk();
   const id = randomUUID();
   const picture = Buffer.from('\xff\xd8 a jpeg picture of some length \xff\xd9', 'latin1');
@@ -146,8 +146,8 @@ test('pictures: put then get gives the bytes back; the file is IV, tag, cipherte
   assert.notDeepEqual(readFileSync(join(dir, 'waiting', other + '.bin')).subarray(0, 12), stored.subarray(0, 12), 'a fresh IV per file');
 });
 
-test('a picture file with one byte changed anywhere, cut short, or missing reads as none', async () => {
-  const dir = home();
+test('a picture file with one byte changed anywhere, cut short, or missing reads as none', async (t) => {
+  const dir = home(t);
   const disk = new Vault(dir, new TestSeal()).disk();
   const id = randomUUID();
   const path = join(dir, 'waiting', id + '.bin');
@@ -167,8 +167,8 @@ test('a picture file with one byte changed anywhere, cut short, or missing reads
   await disk.drop(id);
 });
 
-test('an id that is not 36 characters of lower-case hex and "-" is refused before a path is made', async () => {
-  const root = home();
+test('an id that is not 36 characters of lower-case hex and "-" is refused before a path is made', async (t) => {
+  const root = home(t);
   const dir = join(root, 'a', 'b');
   const disk = new Vault(dir, new TestSeal()).disk();
   const good = randomUUID();
@@ -192,8 +192,8 @@ test('an id that is not 36 characters of lower-case hex and "-" is refused befor
   assert.deepEqual(readdirSync(root), ['a']);
 });
 
-test('keep leaves exactly the listed pictures and those of parked work; locked or without a folder it is harmless', async () => {
-  const dir = home();
+test('keep leaves exactly the listed pictures and those of parked work; locked or without a folder it is harmless', async (t) => {
+  const dir = home(t);
   const vault = new Vault(dir, new TestSeal());
   const disk = vault.disk();
   const [a, b, parked, orphan, other] = Array.from({ length: 5 }, () => randomUUID());
@@ -215,16 +215,16 @@ test('keep leaves exactly the listed pictures and those of parked work; locked o
   disk.keep!([]);
 });
 
-test('parked() reads only screenshot ids and never throws on odd parked records', () => {
-  const vault = new Vault(home(), new TestSeal());
+test('parked() reads only screenshot ids and never throws on odd parked records', (t) => {
+  const vault = new Vault(home(t), new TestSeal());
   for (const parked of [undefined, 'x', [], { u: null }, { u: { queue: 'no' } }, { u: { queue: [1, 'a', { k: 'cut' }] } }]) {
     vault.set('parked', parked);
     assert.deepEqual(vault.parked(), []);
   }
 });
 
-test('the engine reads and writes its snapshot under "engine"', () => {
-  const dir = home();
+test('the engine reads and writes its snapshot under "engine"', (t) => {
+  const dir = home(t);
   const seal = new TestSeal();
   const disk = new Vault(dir, seal).disk();
   assert.equal(disk.load(), null);
@@ -234,8 +234,8 @@ test('the engine reads and writes its snapshot under "engine"', () => {
   assert.deepEqual(new Vault(dir, seal).get('engine'), snapshot);
 });
 
-test('clear keeps the settings, the parked work and its pictures and picture key; everything else goes', async () => {
-  const dir = home();
+test('clear keeps the settings, the parked work and its pictures and picture key; everything else goes', async (t) => {
+  const dir = home(t);
   const seal = new TestSeal();
   const vault = new Vault(dir, seal);
   const disk = vault.disk();
@@ -262,8 +262,8 @@ test('clear keeps the settings, the parked work and its pictures and picture key
   assert.equal(Buffer.from((await again.disk().get(theirs))!).toString(), 'theirs');
 });
 
-test('clear without parked work makes a new picture key at once and deletes every picture', async () => {
-  const dir = home();
+test('clear without parked work makes a new picture key at once and deletes every picture', async (t) => {
+  const dir = home(t);
   const seal = new TestSeal();
   const vault = new Vault(dir, seal);
   const disk = vault.disk();
@@ -282,8 +282,8 @@ test('clear without parked work makes a new picture key at once and deletes ever
   assert.equal(again.get('pics'), vault.get('pics'));
 });
 
-test('clear while the seal is not available leaves no account file of the person behind', () => {
-  const dir = home();
+test('clear while the seal is not available leaves no account file of the person behind', (t) => {
+  const dir = home(t);
   const seal = new TestSeal();
   const vault = new Vault(dir, seal);
   vault.set('key', 'k');
@@ -294,8 +294,8 @@ test('clear while the seal is not available leaves no account file of the person
   assert.equal(vault.get('key'), undefined);
 });
 
-test('a data folder that cannot be made leaves a working vault in memory', async () => {
-  const root = home();
+test('a data folder that cannot be made leaves a working vault in memory', async (t) => {
+  const root = home(t);
   writeFileSync(join(root, 'file'), 'not a folder');
   const vault = new Vault(join(root, 'file', 'data'), new TestSeal());
   vault.set('key', 'k');
@@ -308,7 +308,7 @@ test('a data folder that cannot be made leaves a working vault in memory', async
 });
 
 test('a write is durable before it counts: the new file and the .old copy are synced before the rename, the folder after it', (t) => {
-  const dir = home();
+  const dir = home(t);
   const vault = new Vault(dir, new TestSeal());
   vault.set('key', 'first');
   const paths = new Map<number, string>();
@@ -350,8 +350,8 @@ class BrokenSeal extends TestSeal {
   }
 }
 
-test('a failed write is tried again; when it keeps failing the person is told, and again when it works', async () => {
-  const dir = home();
+test('a failed write is tried again; when it keeps failing the person is told, and again when it works', async (t) => {
+  const dir = home(t);
   const seal = new BrokenSeal();
   const clock = new FakeClock();
   const told: boolean[] = [];
@@ -375,8 +375,8 @@ test('a failed write is tried again; when it keeps failing the person is told, a
   assert.equal(clock.pending(), pending, 'a write that works leaves no retry behind');
 });
 
-test('a value that cannot be written as JSON costs only itself: every other value is still written', async () => {
-  const dir = home();
+test('a value that cannot be written as JSON costs only itself: every other value is still written', async (t) => {
+  const dir = home(t);
   const seal = new TestSeal();
   const clock = new FakeClock();
   const told: boolean[] = [];

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { startSandbox, type Sandbox } from '../../sandbox/start.ts';
+import { release } from '../support/cleanup/release.ts';
 
 /** One request with the headers exactly as given, the Host header among them. */
 function send(origin: string, method: string, path: string, headers: Record<string, string>, body = ''): Promise<{ status: number; text: string }> {
@@ -59,15 +60,12 @@ describe('the admin hook over HTTP and the host names the sandbox answers', () =
     assert.equal(hooked.status, 421);
   });
 
-  it('a host given at start is answered too', async () => {
+  it('a host given at start is answered too', async (t) => {
     const named = await startSandbox({ host: 'localhost' });
-    try {
-      const port = new URL(named.origin).port;
-      assert.equal((await send(named.origin, 'GET', '/download/tracker/latest', { host: `localhost:${port}` })).status, 200);
-      assert.equal((await send(named.origin, 'GET', '/download/tracker/latest', { host: `rebound.test:${port}` })).status, 421);
-      assert.equal(named.adminToken, undefined, 'no token without the admin hook');
-    } finally {
-      await named.close();
-    }
+    release(t, () => named.close());
+    const port = new URL(named.origin).port;
+    assert.equal((await send(named.origin, 'GET', '/download/tracker/latest', { host: `localhost:${port}` })).status, 200);
+    assert.equal((await send(named.origin, 'GET', '/download/tracker/latest', { host: `rebound.test:${port}` })).status, 421);
+    assert.equal(named.adminToken, undefined, 'no token without the admin hook');
   });
 });

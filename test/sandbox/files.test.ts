@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { PDFDocument } from 'pdf-lib';
 import { open, type Client, type Json } from './support.ts';
+import { release } from '../support/cleanup/release.ts';
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
@@ -101,19 +102,16 @@ describe('update feed and file', () => {
     assert.equal((await download('mac')).r.status, 404);
   });
 
-  it('redirects the file to another host', async () => {
+  it('redirects the file to another host', async (t) => {
     const other = await open({ host: '127.0.0.2' });
-    try {
-      c.sb.admin.setLatest({ redirect: other.sb.origin });
-      const manual = await fetch(`${c.sb.origin}/download/tracker/mac`, { redirect: 'manual' });
-      assert.equal(manual.status, 302);
-      assert.equal(manual.headers.get('location'), `${other.sb.origin}/download/tracker/mac`);
-      const { r, bytes } = await download('mac');
-      assert.equal(new URL(r.url).hostname, '127.0.0.2');
-      assert.equal(sha(bytes), (await feed()).files.mac.sha256);
-      assert.throws(() => c.sb.admin.setLatest({ redirect: 'not an address' }));
-    } finally {
-      await other.sb.close();
-    }
+    release(t, () => other.sb.close());
+    c.sb.admin.setLatest({ redirect: other.sb.origin });
+    const manual = await fetch(`${c.sb.origin}/download/tracker/mac`, { redirect: 'manual' });
+    assert.equal(manual.status, 302);
+    assert.equal(manual.headers.get('location'), `${other.sb.origin}/download/tracker/mac`);
+    const { r, bytes } = await download('mac');
+    assert.equal(new URL(r.url).hostname, '127.0.0.2');
+    assert.equal(sha(bytes), (await feed()).files.mac.sha256);
+    assert.throws(() => c.sb.admin.setLatest({ redirect: 'not an address' }));
   });
 });

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { tempDir } from '../support/cleanup/release.ts';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 
@@ -27,40 +25,36 @@ function launch(args: string[]): Promise<{ origin: string; token: string; child:
 const stop = (child: ChildProcess) => new Promise((done) => (child.once('exit', done), child.kill('SIGTERM')));
 
 describe('command line', () => {
-  it('prints its loopback origin, keeps its world in the data folder, and serves the admin hook only when asked', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'sandbox-cli-'));
-    try {
-      for (const admin of [true, false]) {
-        const { origin, token, child } = await launch(['--port', '0', '--data', dir, ...(admin ? ['--admin'] : [])]);
-        try {
-          assert.match(origin, /^http:\/\/127\.0\.0\.1:\d+$/);
-          if (admin) assert.match(token, /^[A-Za-z0-9_-]{43}$/);
-          assert.equal((await fetch(`${origin}/download/tracker/latest`)).status, 200);
-          const hooked = { 'content-type': 'application/json', 'x-admin-token': token || 'none' };
-          const hook = await fetch(`${origin}/_admin/clock`, { method: 'POST', headers: hooked, body: JSON.stringify({ advance: 60000 }) });
-          assert.equal(hook.status, admin ? 200 : 404);
-          if (admin) {
-            const hookPost = (path: string, body: unknown) =>
-              fetch(`${origin}/_admin/${path}`, { method: 'POST', headers: hooked, body: JSON.stringify(body) });
-            assert.equal((await hookPost('faults', { path: '/download/', status: 503, times: 1 })).status, 200);
-            assert.equal((await fetch(`${origin}/download/tracker/latest`)).status, 503);
-            assert.equal((await hookPost('faults', { path: 'download' })).status, 400);
-            assert.equal((await hookPost('latest', { version: '9.9.9', size: 'big' })).status, 400);
-            assert.equal((await hookPost('latest', { version: '9.9.9', sizeBytes: null })).status, 200);
-            const feed = (await (await fetch(`${origin}/download/tracker/latest`)).json()) as { version: string; files: { mac: object } };
-            assert.deepEqual([feed.version, Object.keys(feed.files.mac)], ['9.9.9', ['sha256']]);
-          }
-          const signIn = await fetch(`${origin}/api/tracker/sign-in`, {
-            method: 'POST', headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ name: 'Desk', os: 'linux', version: '1.2.0', email: 'seller@sandbox.test', password: 'sandbox' }),
-          });
-          assert.equal(((await signIn.json()) as { state: string }).state, 'ready');
-        } finally {
-          await stop(child);
+  it('prints its loopback origin, keeps its world in the data folder, and serves the admin hook only when asked', async (t) => {
+    const dir = tempDir(t, 'sandbox-cli-');
+    for (const admin of [true, false]) {
+      const { origin, token, child } = await launch(['--port', '0', '--data', dir, ...(admin ? ['--admin'] : [])]);
+      try {
+        assert.match(origin, /^http:\/\/127\.0\.0\.1:\d+$/);
+        if (admin) assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+        assert.equal((await fetch(`${origin}/download/tracker/latest`)).status, 200);
+        const hooked = { 'content-type': 'application/json', 'x-admin-token': token || 'none' };
+        const hook = await fetch(`${origin}/_admin/clock`, { method: 'POST', headers: hooked, body: JSON.stringify({ advance: 60000 }) });
+        assert.equal(hook.status, admin ? 200 : 404);
+        if (admin) {
+          const hookPost = (path: string, body: unknown) =>
+            fetch(`${origin}/_admin/${path}`, { method: 'POST', headers: hooked, body: JSON.stringify(body) });
+          assert.equal((await hookPost('faults', { path: '/download/', status: 503, times: 1 })).status, 200);
+          assert.equal((await fetch(`${origin}/download/tracker/latest`)).status, 503);
+          assert.equal((await hookPost('faults', { path: 'download' })).status, 400);
+          assert.equal((await hookPost('latest', { version: '9.9.9', size: 'big' })).status, 400);
+          assert.equal((await hookPost('latest', { version: '9.9.9', sizeBytes: null })).status, 200);
+          const feed = (await (await fetch(`${origin}/download/tracker/latest`)).json()) as { version: string; files: { mac: object } };
+          assert.deepEqual([feed.version, Object.keys(feed.files.mac)], ['9.9.9', ['sha256']]);
         }
+        const signIn = await fetch(`${origin}/api/tracker/sign-in`, {
+          method: 'POST', headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ name: 'Desk', os: 'linux', version: '1.2.0', email: 'seller@sandbox.test', password: 'sandbox' }),
+        });
+        assert.equal(((await signIn.json()) as { state: string }).state, 'ready');
+      } finally {
+        await stop(child);
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 

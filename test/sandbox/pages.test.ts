@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { chromium } from 'playwright-core';
 import { PAGES } from '../../sandbox/pages/paths.ts';
 import { open, type Client, type Json } from './support.ts';
+import { release } from '../support/cleanup/release.ts';
 
 const HOUR = 3600000;
 
@@ -130,40 +131,37 @@ describe('marketplace pages', () => {
 });
 
 describe('marketplace pages in a browser', () => {
-  it('enters through the fragment and calls the page bridge when messages arrive', async () => {
+  it('enters through the fragment and calls the page bridge when messages arrive', async (t) => {
     const c = await open();
+    release(t, () => c.sb.close());
     const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', headless: true });
-    try {
-      const page = await browser.newPage();
-      // Scripts for the page go as text: the test's own functions are compiled with helpers the page lacks.
-      await page.addInitScript({
-        content: "window.calls = []; window.klApp = { notify: (r) => calls.push(['notify', r]), unread: (n) => calls.push(['unread', n]) };",
-      });
-      const calls = () => page.evaluate('window.calls');
-      // Polled from here: waiting inside the page would need eval, which the page's content policy forbids.
-      const until = async (test: () => Promise<boolean>) => {
-        for (let i = 0; i < 80 && !(await test()); i++) await new Promise((r) => setTimeout(r, 100));
-      };
-      const code = (await c.app('/web', { mode: 'seller', next: '/messages' })).body.code;
-      await page.goto(`${c.sb.origin}/app-enter#${code}`);
-      await page.waitForURL(`${c.sb.origin}/messages`);
-      assert.deepEqual(await calls(), [['unread', 1]]);
-      c.sb.admin.postMessage({ text: 'Are you there?' });
-      c.sb.admin.postMessage({ text: 'New ticket', from: 'quinn@sandbox.test' });
-      await until(async () => ((await calls()) as unknown[]).length >= 4);
-      assert.deepEqual(await calls(), [
-        ['unread', 1],
-        ['notify', { title: 'Blair Northwood', body: 'Are you there?', href: '/messages?chat=u-blair' }],
-        ['notify', { title: 'Quinn Harper', body: 'New ticket', href: '/messages?chat=u-quinn' }],
-        ['unread', 2],
-      ]);
-      await page.goto(`${c.sb.origin}/app-enter#${code}`);
-      await until(async () => (await page.evaluate("document.getElementById('e').style.display")) === 'block');
-      assert.equal(await page.evaluate("document.getElementById('e').style.display"), 'block');
-      assert.equal(new URL(page.url()).pathname, '/app-enter');
-    } finally {
-      await browser.close();
-      await c.sb.close();
-    }
+    release(t, () => browser.close());
+    const page = await browser.newPage();
+    // Scripts for the page go as text: the test's own functions are compiled with helpers the page lacks.
+    await page.addInitScript({
+      content: "window.calls = []; window.klApp = { notify: (r) => calls.push(['notify', r]), unread: (n) => calls.push(['unread', n]) };",
+    });
+    const calls = () => page.evaluate('window.calls');
+    // Polled from here: waiting inside the page would need eval, which the page's content policy forbids.
+    const until = async (test: () => Promise<boolean>) => {
+      for (let i = 0; i < 80 && !(await test()); i++) await new Promise((r) => setTimeout(r, 100));
+    };
+    const code = (await c.app('/web', { mode: 'seller', next: '/messages' })).body.code;
+    await page.goto(`${c.sb.origin}/app-enter#${code}`);
+    await page.waitForURL(`${c.sb.origin}/messages`);
+    assert.deepEqual(await calls(), [['unread', 1]]);
+    c.sb.admin.postMessage({ text: 'Are you there?' });
+    c.sb.admin.postMessage({ text: 'New ticket', from: 'quinn@sandbox.test' });
+    await until(async () => ((await calls()) as unknown[]).length >= 4);
+    assert.deepEqual(await calls(), [
+      ['unread', 1],
+      ['notify', { title: 'Blair Northwood', body: 'Are you there?', href: '/messages?chat=u-blair' }],
+      ['notify', { title: 'Quinn Harper', body: 'New ticket', href: '/messages?chat=u-quinn' }],
+      ['unread', 2],
+    ]);
+    await page.goto(`${c.sb.origin}/app-enter#${code}`);
+    await until(async () => (await page.evaluate("document.getElementById('e').style.display")) === 'block');
+    assert.equal(await page.evaluate("document.getElementById('e').style.display"), 'block');
+    assert.equal(new URL(page.url()).pathname, '/app-enter');
   });
 });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DEVICE, MIN, open, type Client } from './support.ts';
+import { release, tempDir } from '../support/cleanup/release.ts';
 
 describe('sign-in', () => {
   let c: Client;
@@ -111,23 +111,20 @@ describe('sign-in', () => {
 });
 
 describe('secrets at rest', () => {
-  it('keeps keys, handles and passwords only as hashes in the data folder', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'sandbox-'));
-    try {
-      const c = await open({ data: dir });
-      const key = await c.signIn();
-      const link = await c.post('/api/tracker/link/start', DEVICE);
-      const code = await c.post('/api/tracker/sign-in', { ...DEVICE, email: 'code@sandbox.test', password: 'sandbox' });
-      await c.sb.close();
-      const stored = readdirSync(dir).map((f) => readFileSync(join(dir, f)).toString('latin1')).join('');
-      for (const secret of [key, link.body.poll, code.body.challenge]) assert.ok(!stored.includes(secret), 'a secret is stored in the clear');
-      assert.ok(stored.includes('scrypt$'));
-      assert.ok(!/password[^$]{0,4}sandbox/.test(stored));
-      const again = await open({ data: dir });
-      assert.equal((await again.app('/state', undefined, key)).body.user.id, 'u-sasha', 'the world and its keys outlive a restart');
-      await again.sb.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+  it('keeps keys, handles and passwords only as hashes in the data folder', async (t) => {
+    const dir = tempDir(t, 'sandbox-');
+    const c = await open({ data: dir });
+    release(t, () => c.sb.close());
+    const key = await c.signIn();
+    const link = await c.post('/api/tracker/link/start', DEVICE);
+    const code = await c.post('/api/tracker/sign-in', { ...DEVICE, email: 'code@sandbox.test', password: 'sandbox' });
+    await c.sb.close();
+    const stored = readdirSync(dir).map((f) => readFileSync(join(dir, f)).toString('latin1')).join('');
+    for (const secret of [key, link.body.poll, code.body.challenge]) assert.ok(!stored.includes(secret), 'a secret is stored in the clear');
+    assert.ok(stored.includes('scrypt$'));
+    assert.ok(!/password[^$]{0,4}sandbox/.test(stored));
+    const again = await open({ data: dir });
+    release(t, () => again.sb.close());
+    assert.equal((await again.app('/state', undefined, key)).body.user.id, 'u-sasha', 'the world and its keys outlive a restart');
   });
 });

@@ -28,6 +28,10 @@ test('the linter refuses an import its layer may not make, and lets the allowed 
     ['src/bridge/x.ts', "export type { View } from '../main/shell/view.ts';", 'local/layers'],
     ['sandbox/x.ts', "const m = await import('../src/main/engine/index.ts');", 'local/layers'],
     ['src/main/somewhere/x.ts', 'export const x = 1;', 'local/layers'],
+    ['src/bridge/page/x.ts', "import type { Platform } from '../../main/platform/port.ts';\nexport type T = Platform;", 'local/layers'],
+    ['src/ui/x.ts', "import { uiPage } from '../bridge/page/ui-page.ts';\nexport const f = uiPage;", 'local/layers'],
+    ['src/bridge/page/x.ts', 'export const home = process.env.HOME;', 'no-restricted-globals'],
+    ['src/ui/x.ts', 'export const b = Buffer.from("a");', 'no-restricted-globals'],
     ['src/main/engine/x.ts', 'setTimeout(() => {}, 1);', 'no-restricted-globals'],
     ['src/main/engine/x.ts', 'export const b = Buffer.from("a");', 'no-restricted-globals'],
     ['src/main/engine/x.ts', 'export const id = globalThis.crypto.randomUUID();', 'no-restricted-properties'],
@@ -37,6 +41,7 @@ test('the linter refuses an import its layer may not make, and lets the allowed 
     ['src/main/shell/x.ts', "import type { Platform } from '../platform/port.ts';\nimport type { View } from '../../bridge/ui.ts';\nexport type T = [Platform, View];", null],
     ['src/main/platform/linux/x.ts', "import type { Platform } from '../port.ts';\nimport { chromium } from 'playwright-core';\nexport const p: [Platform?, typeof chromium] = [undefined, chromium];", null],
     ['src/ui/x.ts', "import type { View } from '../bridge/ui.ts';\nexport type T = View;", null],
+    ['src/bridge/page/x.ts', "import { isRecord } from '../../common/record.ts';\nimport type { KlUi } from '../ui.ts';\nexport const k: [KlUi?, typeof isRecord] = [undefined, isRecord];\nsetTimeout(() => {}, 1);", null],
     ['test/x.test.ts', "import { linuxPlatform } from '../src/main/platform/linux/index.ts';\nexport const p = linuxPlatform;", null],
   ];
   for (const [file, code, refused] of cases) {

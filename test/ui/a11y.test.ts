@@ -30,13 +30,13 @@ const skip = process.env.TZ ? 'the looks are the same in every zone' : false;
 
 describe('axe', { skip }, () => {
   for (const dark of [true, false]) {
-    test(`no serious or critical finding on any screen or popup, ${dark ? 'dark' : 'light'} look`, async () => {
+    test(`no serious or critical finding on any screen or popup, ${dark ? 'dark' : 'light'} look`, async (t) => {
       const all: string[] = [];
       const queue = [...SCREENS];
       const worker = async () => {
         for (let state = queue.shift(); state; state = queue.shift()) {
           const { name, view, reach, answers } = state;
-          const ui = await mainPage(browser, { ...view, dark }, answers);
+          const ui = await mainPage(t, browser, { ...view, dark }, answers);
           if (reach) await reach(ui);
           for (const finding of await findings(ui)) all.push(`${name}: ${finding}`);
           await ui.close();
@@ -49,8 +49,8 @@ describe('axe', { skip }, () => {
 });
 
 describe('keyboard', () => {
-  test('every control of the frame is reached by Tab and shows its focus', async () => {
-    const ui = await mainPage(browser, snap('running'));
+  test('every control of the frame is reached by Tab and shows its focus', async (t) => {
+    const ui = await mainPage(t, browser, snap('running'));
     await ui.page.click('[data-nav=timer]');
     const controls = await ui.page.evaluate(() => [...document.querySelectorAll('#app button:not([disabled]), #app input:not([disabled])')].length);
     const reached = new Set<string>();
@@ -71,11 +71,10 @@ describe('keyboard', () => {
     unseen = [...new Set(unseen)];
     assert.equal(reached.size, controls, 'every enabled control is reached');
     assert.deepEqual(unseen, [], 'each shows its focus');
-    await ui.close();
   });
 
-  test('the keyboard alone signs in, opens a popup, moves inside it and closes it; Enter and Space press controls', async () => {
-    const ui = await mainPage(browser, snap('signed-out-message'), { signInWithPassword: { data: { state: 'ready' } } });
+  test('the keyboard alone signs in, opens a popup, moves inside it and closes it; Enter and Space press controls', async (t) => {
+    const ui = await mainPage(t, browser, snap('signed-out-message'), { signInWithPassword: { data: { state: 'ready' } } });
     await ui.page.focus('#email');
     await ui.page.keyboard.type('seller@sandbox.test');
     await ui.page.keyboard.press('Tab');
@@ -97,6 +96,5 @@ describe('keyboard', () => {
     await ui.page.keyboard.press('Space');
     await ui.page.waitForSelector('.mi.cur[data-nav=diary]');
     await instruct(ui, { do: 'page', k: 'msg' });
-    await ui.close();
   });
 });

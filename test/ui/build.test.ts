@@ -2,12 +2,12 @@
 // styles name, the images at their sizes, and no work when nothing changed.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { buildUi } from '../../scripts/build-ui.ts';
 import { builtUi } from './harness.ts';
+import { tempDir } from '../support/cleanup/release.ts';
 
 const SERVABLE = /\.(html|js|css|png|svg|woff2|jpg|m4a)$/;
 
@@ -93,8 +93,8 @@ describe('UI build', () => {
     assert.ok((onG as number) - (onR as number) > 40 && Math.abs((offG as number) - (offR as number)) < 20, 'the running icon is green, the other grey');
   });
 
-  test('a second build with nothing changed does nothing; a missing stamp builds again', async () => {
-    const out = join(await mkdtemp(join(tmpdir(), 'kl-ui-')), 'ui');
+  test('a second build with nothing changed does nothing; a missing stamp builds again', async (t) => {
+    const out = join(tempDir(t, 'kl-ui-'), 'ui');
     assert.deepEqual(await buildUi(out), { built: true });
     const first = (await stat(join(out, 'card.js'))).mtimeMs;
     assert.deepEqual(await buildUi(out), { built: false });

@@ -1,6 +1,6 @@
 // The corner card's page, built and in a real browser: its texts per kind, its key rule, "Remove it"
 // with its states, "Open the tracker", both looks, and a layout where every text fits 372 x 116.
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import { launch, preview, UiPage, view } from './harness.ts';
@@ -21,8 +21,8 @@ const local = (h: number, m: number) => new Date(2026, 2, 3, h, m, 12).getTime()
 const A = local(15, 5);
 const B = local(15, 13);
 
-async function card(): Promise<UiPage> {
-  const ui = await UiPage.open(browser, 'card.html', { width: 372, height: 116 });
+async function card(t: TestContext): Promise<UiPage> {
+  const ui = await UiPage.open(t, browser, 'card.html', { width: 372, height: 116 });
   // Counts the card's paints, so that "drawn once" is seen, not inferred from unchanged markup.
   await ui.page.evaluate(() => {
     const w = window as unknown as { KLMorph: { paint: (...a: unknown[]) => boolean }; paints: number };
@@ -63,8 +63,8 @@ function seen(ui: UiPage): Promise<Seen> {
 }
 
 describe('card page', () => {
-  test('each kind shows its title, text, picture and button', async () => {
-    const ui = await card();
+  test('each kind shows its title, text, picture and button', async (t) => {
+    const ui = await card(t);
     const cases = [
       {
         push: view({ card: 'shot', shot: shot(A) }),
@@ -99,11 +99,10 @@ describe('card page', () => {
     );
     assert.deepEqual(ui.errors, []);
     assert.deepEqual(ui.served.missing, []);
-    await ui.close();
   });
 
-  test('key rule: a screenshot card is drawn per screenshot, a week or reminder card once until another kind', async () => {
-    const ui = await card();
+  test('key rule: a screenshot card is drawn per screenshot, a week or reminder card once until another kind', async (t) => {
+    const ui = await card(t);
     // Each step: the snapshot pushed, whether the card is drawn for it, and the title shown after it.
     const steps: [Partial<View>, boolean, string][] = [
       [{ card: '' }, false, ''],
@@ -132,11 +131,10 @@ describe('card page', () => {
       paints = s.paints;
     }
     assert.match((await seen(ui)).text, /^You are working/);
-    await ui.close();
   });
 
-  test('the look follows every snapshot, also one that leaves the card as it is', async () => {
-    const ui = await card();
+  test('the look follows every snapshot, also one that leaves the card as it is', async (t) => {
+    const ui = await card(t);
     const colours = () =>
       ui.page.evaluate(() => {
         const c = getComputedStyle(document.querySelector('.card') as Element);
@@ -148,11 +146,10 @@ describe('card page', () => {
     assert.deepEqual(await colours(), [false, 'rgb(255, 255, 255)', 'rgb(15, 23, 42)']);
     await ui.push(view({ card: '', dark: true }));
     assert.equal((await colours())[0], true);
-    await ui.close();
   });
 
-  test('"Remove it": "Removing..." while asked, then "Removed" and the unpaid ten minutes', async () => {
-    const ui = await card();
+  test('"Remove it": "Removing..." while asked, then "Removed" and the unpaid ten minutes', async (t) => {
+    const ui = await card(t);
     await ui.answer('removeLatestShot', 'hold');
     await ui.push(view({ card: 'shot', shot: shot(A) }));
     await ui.page.click('[data-act=remove]');
@@ -172,11 +169,10 @@ describe('card page', () => {
     await ui.push(view({ card: 'shot', shot: shot(B) }));
     s = await seen(ui);
     assert.deepEqual([s.remove, s.text], [{ shown: true, enabled: true, label: 'Remove it' }, 'Only of the window you chose, at 3:13 PM.']);
-    await ui.close();
   });
 
-  test('"Remove it" that fails shows the message and can be pressed again; the same screenshot does not redraw it', async () => {
-    const ui = await card();
+  test('"Remove it" that fails shows the message and can be pressed again; the same screenshot does not redraw it', async (t) => {
+    const ui = await card(t);
     await ui.answer('removeLatestShot', 'hold');
     await ui.push(view({ card: 'shot', shot: shot(A) }));
     await ui.page.click('[data-act=remove]');
@@ -196,11 +192,10 @@ describe('card page', () => {
       (await ui.asks()).map((a) => a.args),
       [{ at: A }, { at: A }],
     );
-    await ui.close();
   });
 
-  test('an answer that comes after a newer screenshot was drawn leaves the newer card alone', async () => {
-    const ui = await card();
+  test('an answer that comes after a newer screenshot was drawn leaves the newer card alone', async (t) => {
+    const ui = await card(t);
     await ui.answer('removeLatestShot', 'hold');
     await ui.push(view({ card: 'shot', shot: shot(A) }));
     await ui.page.click('[data-act=remove]');
@@ -209,11 +204,10 @@ describe('card page', () => {
     await ui.page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
     const s = await seen(ui);
     assert.deepEqual([s.remove, s.text], [{ shown: true, enabled: true, label: 'Remove it' }, 'Only of the window you chose, at 3:13 PM.']);
-    await ui.close();
   });
 
-  test('every text fits the 372 x 116 card in Inter, in both looks', async () => {
-    const ui = await card();
+  test('every text fits the 372 x 116 card in Inter, in both looks', async (t) => {
+    const ui = await card(t);
     const texts = ['Please remove this screenshot in the work diary.', 'No internet connection. Please try again.', 'These 10 minutes are not paid.'];
     const pushes = [view({ card: 'shot', shot: shot(local(12, 55)) }), view({ card: 'soon', now: 1 }), view({ card: 'remind', now: 2 })];
     for (const dark of [true, false]) {
@@ -244,6 +238,5 @@ describe('card page', () => {
       }
     }
     assert.deepEqual(ui.errors, []);
-    await ui.close();
   });
 });

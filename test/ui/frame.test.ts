@@ -25,7 +25,7 @@ const heading = (ui: UiPage) => text(ui, '#door-main h2, #page h2');
 const popupTitle = (ui: UiPage) => text(ui, '#pop [role=dialog] h2');
 
 describe('setup states and gates', () => {
-  test('each setup state shows its door screen, first match; the app frame only without one', async () => {
+  test('each setup state shows its door screen, first match; the app frame only without one', async (t) => {
     const cases: [string, View, string | null][] = [
       ['locked', snap('locked'), 'Your computer keeps the tracker locked'],
       ['locked while signed in', snap('stopped', { locked: true }), 'Your computer keeps the tracker locked'],
@@ -39,7 +39,7 @@ describe('setup states and gates', () => {
       ['no user yet, after an error', snap('stopped', { user: null, error: 'No internet connection. Please try again.' }), "We can't reach our server"],
     ];
     for (const [name, view, title] of cases) {
-      const ui = await mainPage(browser, view);
+      const ui = await mainPage(t, browser, view);
       assert.equal(await ui.page.evaluate(() => document.getElementById('app')?.className), 'door', name);
       assert.equal(await ui.page.locator('#side').count(), 0, `${name}: no side menu`);
       if (title) assert.equal(await heading(ui), title, name);
@@ -49,18 +49,17 @@ describe('setup states and gates', () => {
     }
   });
 
-  test('the signed-out message stands as the text; the link shows its code and the site\'s host', async () => {
-    const ui = await mainPage(browser, snap('signed-out-message'));
+  test('the signed-out message stands as the text; the link shows its code and the site\'s host', async (t) => {
+    const ui = await mainPage(t, browser, snap('signed-out-message'));
     assert.equal(await text(ui, '#door-main p'), snap('signed-out-message').bye);
     await ui.push(snap('link-waiting'));
     assert.equal(await text(ui, '.code'), 'K7QM-24TX');
     assert.equal(await text(ui, '#door-main p'), 'We opened 127.0.0.1 for you. Check that it shows this code, then press Allow.');
     await ui.page.click('text=Back');
     assert.deepEqual(await asked(ui, 'stopBrowserLink'), [{}]);
-    await ui.close();
   });
 
-  test('the gates of an hourly page stand inside the app frame: rules, screen permission, loading, error', async () => {
+  test('the gates of an hourly page stand inside the app frame: rules, screen permission, loading, error', async (t) => {
     const cases: [string, View, string][] = [
       ['rules not agreed', snap('rules-not-agreed'), 'Good to know before you start'],
       ['no screen permission', snap('stopped', { screen: false }), 'Allow screen recording'],
@@ -69,7 +68,7 @@ describe('setup states and gates', () => {
       ['an error', snap('stopped', { contracts: [], error: 'No internet connection. Please try again.' }), 'Please try again'],
     ];
     for (const [name, view, title] of cases) {
-      const ui = await mainPage(browser, view);
+      const ui = await mainPage(t, browser, view);
       await go(ui, 'timer');
       assert.equal(await ui.page.evaluate(() => document.getElementById('app')?.className), 'app', name);
       assert.equal(await heading(ui), title, name);
@@ -79,15 +78,14 @@ describe('setup states and gates', () => {
       assert.equal(await ui.page.locator('#page [data-web]').count(), 1, name);
       await ui.close();
     }
-    const ui = await mainPage(browser, snap('stopped', { contracts: [], error: 'No internet connection. Please try again.' }));
+    const ui = await mainPage(t, browser, snap('stopped', { contracts: [], error: 'No internet connection. Please try again.' }));
     await go(ui, 'timer');
     await ui.page.click('#page button:has-text("Try again")');
     assert.deepEqual(await asked(ui, 'refreshNow'), [{}]);
-    await ui.close();
   });
 
-  test('agreeing: the box enables the button; a failure opens "Please try again" with the message', async () => {
-    const ui = await mainPage(browser, snap('rules-not-agreed'), { agreeToRules: 'hold' });
+  test('agreeing: the box enables the button; a failure opens "Please try again" with the message', async (t) => {
+    const ui = await mainPage(t, browser, snap('rules-not-agreed'), { agreeToRules: 'hold' });
     await go(ui, 'timer');
     assert.equal(await ui.page.isDisabled('[data-act=agree]'), true);
     await ui.page.check('[data-agree]');
@@ -98,40 +96,36 @@ describe('setup states and gates', () => {
     await ui.page.waitForSelector('#pop [role=dialog]');
     assert.equal(await popupTitle(ui), 'Please try again');
     assert.equal(await text(ui, '#pop .pop-body'), 'Please update the app first.');
-    await ui.close();
   });
 });
 
 describe('fallbacks', () => {
-  test('a seller on an hourly page lands on Messages when the mode changes to buyer', async () => {
-    const ui = await mainPage(browser, snap('stopped'));
+  test('a seller on an hourly page lands on Messages when the mode changes to buyer', async (t) => {
+    const ui = await mainPage(t, browser, snap('stopped'));
     await go(ui, 'diary');
     await ui.push(snap('buyer-mode'));
     await ui.page.waitForSelector('.mi.cur[data-nav="msg"]');
     assert.equal(await text(ui, '.bar h1'), 'Messages');
     assert.deepEqual(await texts(ui, '.mh'), []);
-    await ui.close();
   });
 
-  test('a page of the other mode falls back to Messages; no contract sends an hourly page to the contracts', async () => {
-    const ui = await mainPage(browser, snap('buyer-mode'));
+  test('a page of the other mode falls back to Messages; no contract sends an hourly page to the contracts', async (t) => {
+    const ui = await mainPage(t, browser, snap('buyer-mode'));
     await go(ui, 'bdash');
     await ui.push(snap('stopped'));
     assert.equal(await current(ui), 'msg');
     await go(ui, 'timer');
     await ui.push(snap('stopped', { contracts: [], picked: '' }));
     assert.equal(await current(ui), 'cs');
-    await ui.close();
   });
 
-  test('a page not built yet shows its fallback under the page\'s own name', async () => {
-    const ui = await mainPage(browser, snap('stopped'));
+  test('a page not built yet shows its fallback under the page\'s own name', async (t) => {
+    const ui = await mainPage(t, browser, snap('stopped'));
     for (const [key, label] of [['diary', 'Work diary'], ['pay', 'Payments'], ['set', 'Settings']]) {
       await go(ui, key!);
       assert.equal(await text(ui, '#page .emp h2'), label);
     }
     assert.equal(await text(ui, '.bar h1'), 'Settings');
-    await ui.close();
   });
 });
 
@@ -142,7 +136,7 @@ describe('menus and badges', () => {
   const plain = (over: Partial<View['contracts'][number]> = {}) => ({ ...C, logs: [], ...over });
   const badge = async (ui: UiPage, key: string) => text(ui, `[data-nav="${key}"] .badge`);
 
-  test('every badge of the table', async () => {
+  test('every badge of the table', async (t) => {
     const others = running.contracts.filter((c) => c.id !== C.id).map((c) => ({ ...c, logs: [], weeks: [] }));
     const weeks = [
       { ...C.weeks[0]!, id: 'wk-a', escrow: { ...C.weeks[0]!.escrow, payoutStatus: 'pending_clearance', sellerNet: 120.4 } },
@@ -157,7 +151,7 @@ describe('menus and badges', () => {
       ['a request sent', { contracts: [plain({ questions: 0, ask: { rate: 50 } }), ...others] }, { con: 'Request sent' }],
       ['the rate', { contracts: [plain({ questions: 0, ask: null, rate: 42.5 }), ...others] }, { con: '$42.50/hr' }],
     ];
-    const ui = await mainPage(browser, running);
+    const ui = await mainPage(t, browser, running);
     for (const [name, over, want] of cases) {
       await ui.push({ ...running, ...over });
       for (const [key, value] of Object.entries(want)) assert.equal(await badge(ui, key), value, `${name}: ${key}`);
@@ -167,11 +161,10 @@ describe('menus and badges', () => {
     assert.equal(await badge(ui, 'cs'), String(open));
     await ui.push({ ...running, contracts: running.contracts.map((c) => ({ ...c, state: 'ended' })), run: null });
     assert.equal(await badge(ui, 'cs'), null);
-    await ui.close();
   });
 
-  test('the website items of each mode with headings; hourly items and their boxes only for sellers on hourly pages', async () => {
-    const ui = await mainPage(browser, snap('stopped'));
+  test('the website items of each mode with headings; hourly items and their boxes only for sellers on hourly pages', async (t) => {
+    const ui = await mainPage(t, browser, snap('stopped'));
     assert.deepEqual(await texts(ui, '.mh'), ['Find work', 'Selling', 'Business', 'Hourly tracker']);
     assert.equal(await ui.page.locator('[aria-label="Switch contract"]').count(), 0, 'not on a web page');
     await go(ui, 'timer');
@@ -183,12 +176,11 @@ describe('menus and badges', () => {
     await ui.push(snap('buyer-mode'));
     assert.deepEqual(await texts(ui, '.mh'), []);
     assert.equal(await ui.page.locator('[data-nav=timer]').count(), 0);
-    await ui.close();
   });
 
-  test('quick settings send the one changed field; the switch list picks and stays', async () => {
+  test('quick settings send the one changed field; the switch list picks and stays', async (t) => {
     const first = snap('stopped');
-    const ui = await mainPage(browser, first);
+    const ui = await mainPage(t, browser, first);
     await go(ui, 'timer');
     await ui.page.click('[data-set=idleMinutes][data-val="5"]');
     await ui.page.click('[data-set=tellShot]');
@@ -198,12 +190,11 @@ describe('menus and badges', () => {
     await ui.page.click(`[data-k="sw-${other.id}"]`);
     assert.deepEqual(await asked(ui, 'pickContract'), [{ id: other.id }]);
     assert.equal(await current(ui), 'timer');
-    await ui.close();
   });
 
-  test('the mode switch: an unavailable role explains itself in a popup, an available one is switched to', async () => {
+  test('the mode switch: an unavailable role explains itself in a popup, an available one is switched to', async (t) => {
     const first = snap('stopped');
-    const ui = await mainPage(browser, { ...first, user: { ...first.user!, roles: ['seller'] } });
+    const ui = await mainPage(t, browser, { ...first, user: { ...first.user!, roles: ['seller'] } });
     const buyer = ui.page.locator('[data-mode=buyer]');
     assert.equal(await buyer.getAttribute('aria-disabled'), 'true');
     assert.equal(await buyer.getAttribute('title'), 'Set up buying on the website first');
@@ -220,11 +211,10 @@ describe('menus and badges', () => {
     await ui.push(first);
     await ui.page.click('[data-mode=buyer]');
     assert.deepEqual(await asked(ui, 'switchMode'), [{ mode: 'buyer' }]);
-    await ui.close();
   });
 
-  test('the top bar: "No internet" with the waiting count, the update button, the timer button', async () => {
-    const ui = await mainPage(browser, snap('offline-waiting'));
+  test('the top bar: "No internet" with the waiting count, the update button, the timer button', async (t) => {
+    const ui = await mainPage(t, browser, snap('offline-waiting'));
     assert.equal(await text(ui, '.net'), `No internet, ${snap('offline-waiting').waiting} waiting`);
     assert.equal(await text(ui, '.user-net'), 'No internet');
     await ui.push(snap('update-downloading'));
@@ -236,14 +226,13 @@ describe('menus and badges', () => {
     assert.equal(await ui.page.locator('.bar-end [data-act=stopTimer]').count(), 0, 'not on the timer page of the running contract');
     await ui.push(snap('running-other'));
     assert.equal(await ui.page.locator('.bar-end [data-act=stopTimer]').count(), 1, 'on the timer page of another contract');
-    await ui.close();
   });
 });
 
 describe('the update popup', () => {
-  test('opens by itself once per version in a run, never while locked, and follows the update', async () => {
+  test('opens by itself once per version in a run, never while locked, and follows the update', async (t) => {
     const offered = snap('update-downloading', { updating: null });
-    const ui = await mainPage(browser, snap('stopped'));
+    const ui = await mainPage(t, browser, snap('stopped'));
     await ui.push(offered);
     assert.equal(await popupTitle(ui), 'A new version is ready');
     await ui.page.click('#pop [data-act=later]');
@@ -260,25 +249,23 @@ describe('the update popup', () => {
     assert.equal(await popupTitle(ui), null, 'closes when no update is offered');
     await ui.close();
 
-    const locked = await mainPage(browser, { ...offered, update: { ...offered.update!, version: '1.5.0' }, locked: true });
+    const locked = await mainPage(t, browser, { ...offered, update: { ...offered.update!, version: '1.5.0' }, locked: true });
     assert.equal(await popupTitle(locked), null);
-    await locked.close();
   });
 
-  test('a must-update shows no "Later"', async () => {
+  test('a must-update shows no "Later"', async (t) => {
     const must = snap('must-update');
-    const ui = await mainPage(browser, { ...must, rulesOk: true, update: { ...must.update!, must: false } });
+    const ui = await mainPage(t, browser, { ...must, rulesOk: true, update: { ...must.update!, must: false } });
     assert.deepEqual(await texts(ui, '#pop .pop-foot button'), ['Later', 'Update now']);
     await ui.push(must);
     assert.equal(await heading(ui), 'Please get the new version');
     assert.deepEqual(await texts(ui, '#pop .pop-foot button'), ['Update now']);
-    await ui.close();
   });
 });
 
 describe('keys', () => {
-  test('Control plus a digit goes to that entry of the navigation list, only in the app frame without a popup', async () => {
-    const ui = await mainPage(browser, snap('buyer-mode'));
+  test('Control plus a digit goes to that entry of the navigation list, only in the app frame without a popup', async (t) => {
+    const ui = await mainPage(t, browser, snap('buyer-mode'));
     await ui.page.keyboard.press('Control+3');
     assert.equal(await current(ui), 'bc');
     await ui.page.keyboard.press('Control+9');
@@ -295,26 +282,24 @@ describe('keys', () => {
     await ui.page.keyboard.press('Control+1');
     await ui.push(snap('stopped'));
     assert.equal(await current(ui), 'quivos', 'not in the door');
-    await ui.close();
   });
 
-  test('Enter in the task box starts on the current contract; Enter in a popup field confirms', async () => {
+  test('Enter in the task box starts on the current contract; Enter in a popup field confirms', async (t) => {
     const first = snap('stopped');
-    const ui = await mainPage(browser, first, { startTimer: { error: { message: 'Please choose the window that you work in.', status: 0, unsent: 0, running: null, choose: true } } });
+    const ui = await mainPage(t, browser, first, { startTimer: { error: { message: 'Please choose the window that you work in.', status: 0, unsent: 0, running: null, choose: true } } });
     await go(ui, 'timer');
     await ui.page.fill('[data-task]', '  Hero  ');
     await ui.page.press('[data-task]', 'Enter');
     await ui.page.waitForSelector('#pop [role=dialog]');
     assert.deepEqual(await asked(ui, 'startTimer'), [{ id: first.picked, task: 'Hero', memo: '' }]);
     assert.equal(await popupTitle(ui), 'Which window do you work in?');
-    await ui.close();
   });
 });
 
 describe('typing', () => {
-  test('while the timer runs, the task box sends one setTaskMemo half a second after the last key', async () => {
+  test('while the timer runs, the task box sends one setTaskMemo half a second after the last key', async (t) => {
     const running = snap('running');
-    const ui = await mainPage(browser, running);
+    const ui = await mainPage(t, browser, running);
     await go(ui, 'timer');
     await ui.page.fill('[data-task]', '');
     await ui.page.type('[data-task]', ' Footer ', { delay: 120 });
@@ -322,12 +307,11 @@ describe('typing', () => {
     await ui.page.waitForFunction(() => (window as unknown as { __kl: { asks: { name: string }[] } }).__kl.asks.some((a) => a.name === 'setTaskMemo'));
     await ui.page.waitForTimeout(600);
     assert.deepEqual(await asked(ui, 'setTaskMemo'), [{ task: 'Footer', memo: running.run!.memo }]);
-    await ui.close();
   });
 
-  test('without a run the typed task is kept per contract across redraws and sent with the start', async () => {
+  test('without a run the typed task is kept per contract across redraws and sent with the start', async (t) => {
     const first = snap('stopped');
-    const ui = await mainPage(browser, first, { startTimer: 'hold' });
+    const ui = await mainPage(t, browser, first, { startTimer: 'hold' });
     await go(ui, 'timer');
     await ui.page.type('[data-task]', 'Header');
     await ui.push({ ...first, online: false });
@@ -337,13 +321,12 @@ describe('typing', () => {
     assert.deepEqual(await asked(ui, 'setTaskMemo'), []);
     await ui.page.waitForSelector('#page [data-act=start][disabled]');
     assert.equal(await text(ui, '#page [data-act=start]'), 'Starting...');
-    await ui.close();
   });
 });
 
 describe('placement of the embedded page', () => {
-  test('the placeholder\'s rectangle, the view and the path; hidden under a popup; forced once after pressing an item', async () => {
-    const ui = await mainPage(browser, snap('stopped'));
+  test('the placeholder\'s rectangle, the view and the path; hidden under a popup; forced once after pressing an item', async (t) => {
+    const ui = await mainPage(t, browser, snap('stopped'));
     const rect = () => ui.page.evaluate(() => {
       const r = document.querySelector('#page [data-web]')!.getBoundingClientRect();
       return { x: Math.round(r.left), y: Math.round(r.top), w: Math.round(r.width), h: Math.round(r.height) };
@@ -367,12 +350,11 @@ describe('placement of the embedded page', () => {
     await go(ui, 'timer');
     assert.deepEqual((await asked(ui, 'placePage')).at(-1), hide);
     assert.equal(await ui.page.locator('#page [data-web] .skel').count(), 0);
-    await ui.close();
   });
 
-  test('the menu follows the embedded contracts page', async () => {
+  test('the menu follows the embedded contracts page', async (t) => {
     const first = snap('stopped');
-    const ui = await mainPage(browser, first);
+    const ui = await mainPage(t, browser, first);
     await go(ui, 'dash');
     await ui.push({ ...first, webPath: '/job-detail' });
     assert.equal(await current(ui), 'jobs');
@@ -381,14 +363,13 @@ describe('placement of the embedded page', () => {
     await go(ui, 'msg');
     await ui.push({ ...first, webPath: '/find-work' });
     assert.equal(await current(ui), 'msg', 'Messages does not follow');
-    await ui.close();
   });
 });
 
 describe('clicks', () => {
-  test('the innermost control takes the click; on one control the kinds are read in their order', async () => {
+  test('the innermost control takes the click; on one control the kinds are read in their order', async (t) => {
     const first = snap('stopped');
-    const ui = await mainPage(browser, first);
+    const ui = await mainPage(t, browser, first);
     const put = (markup: string) => ui.page.evaluate((m) => {
       document.getElementById('probe')?.remove();
       document.body.insertAdjacentHTML('beforeend', `<div id="probe">${m}</div>`);
@@ -430,13 +411,12 @@ describe('clicks', () => {
     await ui.page.click('[data-act=signOutAsk]');
     await ui.page.mouse.click(5, 5);
     assert.equal(await popupTitle(ui), null);
-    await ui.close();
   });
 });
 
 describe('popups', () => {
-  test('the main button has the focus; a failed answer shows in the error line and enables it again; one popup at a time', async () => {
-    const ui = await mainPage(browser, snap('stopped'), { signOut: 'hold' });
+  test('the main button has the focus; a failed answer shows in the error line and enables it again; one popup at a time', async (t) => {
+    const ui = await mainPage(t, browser, snap('stopped'), { signOut: 'hold' });
     await ui.page.click('[data-act=signOutAsk]');
     assert.equal(await ui.page.evaluate(() => document.activeElement?.textContent), 'Sign out');
     assert.equal(await text(ui, '#pop .pop-body'), 'You can sign in again at any time.');
@@ -452,12 +432,11 @@ describe('popups', () => {
     assert.equal(await ui.page.locator('#pop [role=dialog]').count(), 1);
     await ui.page.click('#pop >> text=Delete it and sign out');
     assert.deepEqual(await asked(ui, 'signOut'), [{}, {}, { force: true }]);
-    await ui.close();
   });
 
-  test('a sign-out snapshot closes the popup, resets the page and forgets what was typed', async () => {
+  test('a sign-out snapshot closes the popup, resets the page and forgets what was typed', async (t) => {
     const first = snap('stopped');
-    const ui = await mainPage(browser, first);
+    const ui = await mainPage(t, browser, first);
     await go(ui, 'timer');
     await ui.page.type('[data-task]', 'Secret plans');
     await ui.page.click('[data-act=signOutAsk]');
@@ -467,14 +446,13 @@ describe('popups', () => {
     assert.equal(await current(ui), 'msg');
     await go(ui, 'timer');
     assert.equal(await ui.page.inputValue('[data-task]'), '');
-    await ui.close();
   });
 });
 
 describe('instructions', () => {
-  test('show page, open contract, begin starting the timer', async () => {
+  test('show page, open contract, begin starting the timer', async (t) => {
     const first = snap('stopped');
-    const ui = await mainPage(browser, first);
+    const ui = await mainPage(t, browser, first);
     await instruct(ui, { do: 'page', k: 'msg' });
     assert.equal(await current(ui), 'msg');
     await ui.push({ ...first, webPath: '/job-detail' });
@@ -496,14 +474,13 @@ describe('instructions', () => {
     await instruct(ui, { do: 'sound' });
     assert.equal((await asked(ui, 'startTimer')).length, 1, 'not while a timer runs');
     assert.deepEqual(ui.errors, []);
-    await ui.close();
   });
 });
 
 describe('loading', () => {
-  test('the current contract is loaded in full once; a deep contract only on "This contract" without its details', async () => {
+  test('the current contract is loaded in full once; a deep contract only on "This contract" without its details', async (t) => {
     const first = snap('stopped');
-    const ui = await mainPage(browser, first);
+    const ui = await mainPage(t, browser, first);
     for (let i = 0; i < 3; i++) await ui.push({ ...first, online: i % 2 === 0 });
     assert.deepEqual(await asked(ui, 'loadContract'), [{ id: first.picked }]);
     const deep = first.contracts.map((c) => ({ ...c, deep: true, more: null }));
@@ -513,20 +490,18 @@ describe('loading', () => {
     assert.deepEqual(await asked(ui, 'loadContract'), [{ id: first.picked }], 'deep enough for the timer page');
     await go(ui, 'con');
     assert.deepEqual(await asked(ui, 'loadContract'), [{ id: first.picked }, { id: other.id }]);
-    await ui.close();
   });
 
-  test('the review account fills the form: the e-mail at once, the password a moment later', async () => {
-    const ui = await mainPage(browser, snap('link-waiting', { link: null, review: { email: 'review@example.com', password: 'look inside' } }));
+  test('the review account fills the form: the e-mail at once, the password a moment later', async (t) => {
+    const ui = await mainPage(t, browser, snap('link-waiting', { link: null, review: { email: 'review@example.com', password: 'look inside' } }));
     assert.equal(await ui.page.inputValue('#email'), 'review@example.com');
     await ui.page.waitForFunction(() => (document.getElementById('password') as HTMLInputElement).value === 'look inside');
-    await ui.close();
   });
 
-  test('sign-in by password, then the code step from the shell\'s own answer', async () => {
+  test('sign-in by password, then the code step from the shell\'s own answer', async (t) => {
     const { fixture } = await import('./fixtures/load.ts');
     const step = fixture('code-step');
-    const ui = await mainPage(browser, step.view, { signInWithPassword: step.answers!.signInWithPassword, signInWithCode: 'hold' });
+    const ui = await mainPage(t, browser, step.view, { signInWithPassword: step.answers!.signInWithPassword, signInWithCode: 'hold' });
     await ui.page.fill('#email', ' code@sandbox.test ');
     await ui.page.click('[data-send=signin]');
     assert.equal(await text(ui, '.error'), 'Enter your email and your password.');
@@ -540,6 +515,5 @@ describe('loading', () => {
     await ui.page.press('#code', 'Enter');
     await ui.page.waitForFunction(() => document.querySelector('[data-send=code]')?.textContent === 'Checking...');
     assert.deepEqual(await asked(ui, 'signInWithCode'), [{ challenge: 'challenge-1', code: '123456' }]);
-    await ui.close();
   });
 });

@@ -3,12 +3,14 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { build } from 'esbuild';
 import sharp from 'sharp';
+import { rmSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildUi } from '../../scripts/build-ui.ts';
 import type { View } from '../../src/bridge/ui.ts';
 import { listUi, serve as answer, type PageServer } from '../../src/main/shell/scheme.ts';
+import { release, type Owner } from '../support/cleanup/release.ts';
 
 export const ORIGIN = 'https://ui.invalid';
 export const BASE = `${ORIGIN}/ui/`;
@@ -21,7 +23,10 @@ let built: Promise<string> | undefined;
 /** The UI directory, built once per test process into a folder of its own. */
 export function builtUi(): Promise<string> {
   built ??= (async () => {
-    const dir = join(await mkdtemp(join(tmpdir(), 'kl-ui-')), 'ui');
+    const base = await mkdtemp(join(tmpdir(), 'kl-ui-'));
+    // Shared by all the process's tests, so it goes when the process ends.
+    process.once('exit', () => rmSync(base, { recursive: true, force: true }));
+    const dir = join(base, 'ui');
     await buildUi(dir);
     return dir;
   })();
@@ -29,7 +34,7 @@ export function builtUi(): Promise<string> {
 }
 
 /** Headless Chromium, launched as the Linux runtime launches it. */
-export { launchTestChromium as launch } from '../support/chromium.ts';
+export { launchTestChromium as launch } from '../support/browser/chromium.ts';
 
 export interface Served {
   /** Paths asked for, in order, e.g. "mark.svg". */
@@ -116,13 +121,15 @@ export class UiPage {
     page.on('pageerror', (e) => this.errors.push(String(e)));
   }
 
-  static async open(browser: Browser, file: string, options: { width?: number; height?: number; scale?: number; extra?: Record<string, string>; answers?: Record<string, unknown> } = {}) {
+  /** Opens the page in a browser context of its own, closed when the owner ends. */
+  static async open(owner: Owner, browser: Browser, file: string, options: { width?: number; height?: number; scale?: number; extra?: Record<string, string>; answers?: Record<string, unknown> } = {}) {
     const context = await browser.newContext({
       viewport: { width: options.width ?? 1000, height: options.height ?? 700 },
       deviceScaleFactor: options.scale ?? 1,
       timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
       locale: 'en-US',
     });
+    release(owner, () => context.close());
     const served = await serve(context, await builtUi(), options.extra);
     await context.addInitScript(KEEP_NAMES);
     await context.addInitScript(fakeBridge, options.answers ?? {});
@@ -240,8 +247,8 @@ export async function preview(): Promise<string> {
 }
 
 /** The main page at the main window's size, its first snapshot answered from `getView`, drawn. */
-export async function mainPage(browser: Browser, first: View, answers: Record<string, unknown> = {}, size: { width: number; height: number; scale?: number } = { width: 1240, height: 800 }): Promise<UiPage> {
-  const ui = await UiPage.open(browser, 'index.html', { ...size, answers: { getView: { data: first }, ...answers } });
+export async function mainPage(owner: Owner, browser: Browser, first: View, answers: Record<string, unknown> = {}, size: { width: number; height: number; scale?: number } = { width: 1240, height: 800 }): Promise<UiPage> {
+  const ui = await UiPage.open(owner, browser, 'index.html', { ...size, answers: { getView: { data: first }, ...answers } });
   await ui.page.waitForSelector('#app > *');
   return ui;
 }

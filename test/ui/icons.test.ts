@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 import { BASE, builtUi, launch, serve } from './harness.ts';
+import { release } from '../support/cleanup/release.ts';
 import { ART, iconModule } from '../../scripts/icons.ts';
 import { ICON_NAMES, icon, ic } from '../../src/ui/icons.ts';
 
@@ -31,11 +32,12 @@ describe('icons', () => {
     before(async () => (browser = await launch()));
     after(() => browser.close());
 
-    test('each icon parses as SVG, stroked and unfilled on the 24-unit grid, and draws inside it', async () => {
+    test('each icon parses as SVG, stroked and unfilled on the 24-unit grid, and draws inside it', async (t) => {
       const bundle = await build({ entryPoints: ['src/ui/icons.ts'], bundle: true, format: 'esm', write: false, logLevel: 'warning' });
       const script = `${bundle.outputFiles[0]?.text ?? ''}\nwindow.ic = ic;`;
       const html = '<!doctype html><html><head><script type="module" src="icons.js"></script></head><body></body></html>';
       const context = await browser.newContext({ viewport: { width: 900, height: 400 } });
+      release(t, () => context.close());
       await serve(context, await builtUi(), { 'icons.html': html, 'icons.js': script });
       const page = await context.newPage();
       await page.goto(`${BASE}icons.html`);
@@ -72,7 +74,6 @@ describe('icons', () => {
         return out;
       });
       assert.deepEqual(found, {});
-      await context.close();
     });
   });
 });

@@ -12,8 +12,8 @@ before(async () => {
 });
 after(() => browser.close());
 
-test('the clock tick repaints nothing: only the texts of the running times change, every second', async () => {
-  const ui = await mainPage(browser, snap('running'));
+test('the clock tick repaints nothing: only the texts of the running times change, every second', async (t) => {
+  const ui = await mainPage(t, browser, snap('running'));
   await ui.page.click('[data-nav=timer]');
   await ui.page.waitForSelector('[data-clock=hm]');
   const seen = await ui.page.evaluate(async () => {
@@ -42,5 +42,4 @@ test('the clock tick repaints nothing: only the texts of the running times chang
   assert.deepEqual(seen.touched, ['s', 'short'], 'only the seconds and the short clocks changed');
   assert.notDeepEqual(seen.later, seen.before);
   assert.equal(seen.before.length, 3, 'the big clock in two parts and the menu badge');
-  await ui.close();
 });

@@ -5,12 +5,14 @@
 import { mkdir } from 'node:fs/promises';
 import sharp from 'sharp';
 import { launch, mainPage, preview, UiPage, view } from './harness.ts';
+import { Scope } from '../support/cleanup/release.ts';
 import { SCREENS } from './screens.ts';
 import type { View } from '../../src/bridge/ui.ts';
 
 const out = new URL('../../bench/out/ui/', import.meta.url).pathname;
 await mkdir(out, { recursive: true });
 const browser = await launch();
+const scope = new Scope();
 const img = await preview();
 const at = new Date(2026, 2, 3, 15, 5).getTime();
 const shot = { id: 's', session: 's', contractId: 'c', block: at, at, img };
@@ -45,7 +47,7 @@ for (const dark of [true, false]) {
   }
 
   async function card(over: Partial<View>, remove?: unknown) {
-    const ui = await UiPage.open(browser, 'card.html', { width: 372, height: 116, scale: 2 });
+    const ui = await UiPage.open(scope, browser, 'card.html', { width: 372, height: 116, scale: 2 });
     await ui.push(view({ ...over, dark }));
     if (remove !== undefined) {
       await ui.answer('removeLatestShot', remove);
@@ -66,7 +68,7 @@ const worker = async () => {
   for (let job = jobs.shift(); job; job = jobs.shift()) {
     const { screen, dark, size, zoom } = job;
     const points = { width: Math.round(WINDOW.width / zoom), height: Math.round(WINDOW.height / zoom), scale: zoom };
-    const ui = await mainPage(browser, { ...screen.view, dark, settings: { ...screen.view.settings, size } }, screen.answers, points);
+    const ui = await mainPage(scope, browser, { ...screen.view, dark, settings: { ...screen.view.settings, size } }, screen.answers, points);
     await ui.page.evaluate(() => document.fonts.ready.then(() => undefined));
     if (screen.reach) await screen.reach(ui);
     const file = `${out}main-${screen.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}-${dark ? 'dark' : 'light'}-${size}.png`;
@@ -77,5 +79,6 @@ const worker = async () => {
 };
 await Promise.all(Array.from({ length: AT_ONCE }, worker));
 
+await scope.end();
 await browser.close();
 console.log(written.join('\n'));

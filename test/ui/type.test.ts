@@ -1,21 +1,22 @@
 // The type and the tone in the real browser under the pages' policy: Inter's eight faces load for the
 // texts that need them, text stands at 13 px and grows with the window's zoom; the notice tone is the
 // chime the script made, decodable here, and plays from its start at volume 0.8.
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { BASE, builtUi, launch, serve, UiPage } from './harness.ts';
+import { release } from '../support/cleanup/release.ts';
 
 let browser: Browser;
 before(async () => (browser = await launch()));
 after(() => browser.close());
 
 describe('type', () => {
-  test('Inter 400 to 700 in Latin and Latin Extended, all from the UI directory; text at 13 px', async () => {
-    const ui = await UiPage.open(browser, 'card.html');
+  test('Inter 400 to 700 in Latin and Latin Extended, all from the UI directory; text at 13 px', async (t) => {
+    const ui = await UiPage.open(t, browser, 'card.html');
     const found = await ui.page.evaluate(async () => {
       for (const weight of [400, 500, 600, 700]) {
         const span = document.createElement('span');
@@ -37,11 +38,10 @@ describe('type', () => {
     assert.equal(found.family, 'Inter');
     assert.deepEqual(ui.served.missing, []);
     assert.deepEqual(ui.errors, []);
-    await ui.close();
   });
 
-  test('sizes follow the zoom factor the window sets for the size setting', async () => {
-    const ui = await UiPage.open(browser, 'card.html');
+  test('sizes follow the zoom factor the window sets for the size setting', async (t) => {
+    const ui = await UiPage.open(t, browser, 'card.html');
     const widths = await ui.page.evaluate(async () => {
       const span = document.createElement('span');
       span.textContent = 'Ready to work, 2h 5m left this week';
@@ -57,17 +57,17 @@ describe('type', () => {
     });
     const [small, normal, large] = widths as [number, number, number];
     assert.ok(Math.abs(small / normal - 0.9) < 0.02 && Math.abs(large / normal - 1.12) < 0.02, `widths ${widths.join(', ')}`);
-    await ui.close();
   });
 });
 
 describe('tone', () => {
   /** A page of the UI directory that loads only the tone module and records the media it plays. */
-  async function tonePage() {
+  async function tonePage(t: TestContext) {
     const bundle = await build({ entryPoints: ['src/ui/tone.ts'], bundle: true, format: 'esm', write: false, logLevel: 'warning' });
     const script = `${bundle.outputFiles[0]?.text ?? ''}\nwindow.playTone = playTone;`;
     const html = '<!doctype html><html><head><script type="module" src="tone.js"></script></head><body><button id="b">x</button></body></html>';
     const context = await browser.newContext();
+    release(t, () => context.close());
     const served = await serve(context, await builtUi(), { 'tone.html': html, 'tone.js': script });
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     await context.addInitScript(() => {
@@ -82,11 +82,11 @@ describe('tone', () => {
     const page = await context.newPage();
     await page.goto(`${BASE}tone.html`);
     await page.waitForFunction(() => 'playTone' in window);
-    return { page, served, context };
+    return { page, served };
   }
 
-  test('the tone file is a short chime that begins on its first note and ends in silence', async () => {
-    const { page, served, context } = await tonePage();
+  test('the tone file is a short chime that begins on its first note and ends in silence', async (t) => {
+    const { page, served } = await tonePage(t);
     // The page's policy lets it fetch nothing, so the built file is handed in to be decoded there.
     const file = await readFile(join(await builtUi(), 'sounds/kl-notify-1.m4a'));
     const sound = await page.evaluate(async (base64) => {
@@ -108,11 +108,10 @@ describe('tone', () => {
     assert.ok(Math.abs(sound.pitch - 880) < 30, `first note at ${sound.pitch} Hz`);
     assert.ok(sound.tail < 0.02, `ends at ${sound.tail}`);
     assert.deepEqual(served.missing, []);
-    await context.close();
   });
 
-  test('playTone plays the tone from its beginning at volume 0.8, again from the start when asked again', async () => {
-    const { page, context } = await tonePage();
+  test('playTone plays the tone from its beginning at volume 0.8, again from the start when asked again', async (t) => {
+    const { page } = await tonePage(t);
     await page.click('#b');
     const first = await page.evaluate(async () => {
       const played = await (window as unknown as { playTone: () => Promise<boolean> }).playTone();
@@ -129,6 +128,5 @@ describe('tone', () => {
     assert.equal(again.played, true);
     assert.equal(again.same, true, 'one element serves every play');
     assert.ok(again.at < 0.2, `starts over, at ${again.at} s`);
-    await context.close();
   });
 });

@@ -1,6 +1,6 @@
 // What a messages page may tell the shell through its page bridge, made safe: the count of unread chats
 // and a new message, and where a click on its notice leads.
-import { isRecord } from '../service/records.ts';
+import { isRecord } from '../../common/record.ts';
 import { PAGES, type Origins } from './paths.ts';
 
 export const MOST_UNREAD = 9999;

@@ -9,7 +9,7 @@ import { clickTarget, messageOf, unreadCount } from './news.ts';
 import { Outside } from './outside.ts';
 import { decideCheck, decideRequest, type Asker } from './permissions.ts';
 import { belongs, home, landing, ours, oursUrl, parse, type Mode, type Origins, type ViewKey } from './paths.ts';
-import { isRecord } from '../service/records.ts';
+import { isRecord } from '../../common/record.ts';
 
 export const PAGE_FAILED = 'This page could not be opened. Please try again.';
 export const SIGN_IN_AGAIN = 'Please sign in again in the app.';

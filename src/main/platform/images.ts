@@ -1,11 +1,25 @@
 // Picture operations on sharp, for every adapter that has no picture code of its own. Pictures are BGRA;
 // sharp speaks RGBA, so red and blue swap places on the way in and out. Scaling needs no swap: it
 // treats the colour channels alike, and the fourth is alpha in both orders.
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp, SharpOptions } from 'sharp';
 import type { Images, Picture } from './port.ts';
 
-// Each picture is made once and then gone: the library's cache of operations would only hold memory all day.
-sharp.cache(false);
+type Library = (input?: Uint8Array, options?: SharpOptions) => Sharp;
+
+let library: Promise<Library> | null = null;
+
+/**
+ * The library comes in with the first picture made: a signed-in app that has not captured anything yet
+ * need not carry its code and its threads' memory.
+ */
+function sharp(): Promise<Library> {
+  library ??= import('sharp').then(({ default: made }) => {
+    // Each picture is made once and then gone: the library's cache of operations would only hold memory all day.
+    made.cache(false);
+    return made;
+  });
+  return library;
+}
 
 /**
  * A file of more pixels is refused from its header, before decoding: a few kilobytes of PNG can stand for
@@ -74,9 +88,10 @@ function checked(picture: Picture): Picture {
   return picture;
 }
 
-function raw(picture: Picture, swap: boolean): Sharp {
+async function raw(picture: Picture, swap: boolean): Promise<Sharp> {
   const { width, height, data } = checked(picture);
-  return sharp(swap ? swapRedBlue(data) : data, { raw: { width, height, channels: 4 } });
+  const make = await sharp();
+  return make(swap ? swapRedBlue(data) : data, { raw: { width, height, channels: 4 } });
 }
 
 function bytes(buffer: Buffer): Uint8Array {
@@ -86,7 +101,7 @@ function bytes(buffer: Buffer): Uint8Array {
 export const sharpImages: Images = {
   async decode(file, fit) {
     // The library decodes (and fits) on its own threads; only the fitted pixels come back to this one.
-    let picture = sharp(file, { failOn: 'error', limitInputPixels: MAX_PIXELS });
+    let picture = (await sharp())(file, { failOn: 'error', limitInputPixels: MAX_PIXELS });
     if (fit !== undefined) picture = picture.resize(fit, fit, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' });
     const { data, info } = await picture
       .toColourspace('srgb')
@@ -98,7 +113,7 @@ export const sharpImages: Images = {
   },
 
   async resize(picture, width, height) {
-    const { data, info } = await raw(picture, false)
+    const { data, info } = await (await raw(picture, false))
       .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
       .raw()
       .toBuffer({ resolveWithObject: true });
@@ -107,10 +122,11 @@ export const sharpImages: Images = {
 
   async jpeg(picture, quality) {
     const { width, height, data } = checked(picture);
-    return bytes(await sharp(rgb(data), { raw: { width, height, channels: 3 } }).jpeg({ quality }).toBuffer());
+    const make = await sharp();
+    return bytes(await make(rgb(data), { raw: { width, height, channels: 3 } }).jpeg({ quality }).toBuffer());
   },
 
   async png(picture) {
-    return bytes(await raw(picture, true).png().toBuffer());
+    return bytes(await (await raw(picture, true)).png().toBuffer());
   },
 };

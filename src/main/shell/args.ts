@@ -1,11 +1,15 @@
 // The checks of request arguments. A page may send anything; each value is read by one of these, and a
 // value that does not pass fails the request with "Please try again.".
+import type { ArgsOf, RequestName } from '../../bridge/requests.ts';
 import { refusal, TRY_AGAIN } from './answer.ts';
 
 export type Args = Record<string, unknown>;
 
-/** A field of the argument record; only its own fields count, never those of its prototype. */
-export function field(args: Args, name: string): unknown {
+/** A request's arguments as a page sent them: the fields its map names, each unknown until one of these reads it. */
+export type Sent<N extends RequestName> = { readonly [K in keyof ArgsOf<N>]?: unknown };
+
+/** A field of the argument record, one its request names; only its own fields count, never those of its prototype. */
+export function field<A extends Args>(args: A, name: keyof A & string): unknown {
   return Object.hasOwn(args, name) ? args[name] : undefined;
 }
 

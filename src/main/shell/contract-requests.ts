@@ -2,27 +2,30 @@
 // workspace actions and the message to the buyer.
 import * as account from '../service/account.ts';
 import type { Shell } from './shell.ts';
-import { field, flag, identifier, text, time, type Args } from './args.ts';
-import { put } from './contracts.ts';
+import { field, flag, identifier, text, time, type Args, type Sent } from './args.ts';
+import { put, type ContractsShell } from './contracts.ts';
+
+/** What the requests about a contract use of the shell. */
+export type ContractRequestsShell = Pick<Shell, 'client' | 'desk' | 'engine' | 'refresh'> & ContractsShell;
 
 /** Actions that end the contract's running timer before they are sent. */
 const STOPPING = new Set(['pause', 'send', 'end']);
 
-export async function loadContract(shell: Shell, args: Args): Promise<null> {
+export async function loadContract(shell: ContractRequestsShell, args: Sent<'loadContract'>): Promise<null> {
   const id = identifier(field(args, 'id'));
   const answer = await account.loadContract(shell.client, id);
   put(shell, answer?.contract, true);
   return null;
 }
 
-export function listShots(shell: Shell, args: Args): Promise<unknown> {
+export function listShots(shell: ContractRequestsShell, args: Sent<'listShots'>): Promise<account.ShotsAnswer> {
   const id = identifier(field(args, 'id'));
   const from = time(field(args, 'from'));
   const to = time(field(args, 'to'));
   return account.listShots(shell.client, id, from, to);
 }
 
-export async function removeShot(shell: Shell, args: Args): Promise<null> {
+export async function removeShot(shell: ContractRequestsShell, args: Sent<'removeShot'>): Promise<null> {
   const id = identifier(field(args, 'id'));
   const shot = identifier(field(args, 'shot'));
   const answer = await account.removeShot(shell.client, id, shot);
@@ -30,7 +33,7 @@ export async function removeShot(shell: Shell, args: Args): Promise<null> {
   return null;
 }
 
-export async function editWork(shell: Shell, args: Args): Promise<null> {
+export async function editWork(shell: ContractRequestsShell, args: Sent<'editWork'>): Promise<null> {
   const id = identifier(field(args, 'id'));
   const log = identifier(field(args, 'log'));
   const change = flag(field(args, 'remove'))
@@ -48,7 +51,7 @@ function ownFields(args: Args): Record<string, unknown> {
   return out;
 }
 
-export async function contractAction(shell: Shell, args: Args): Promise<null> {
+export async function contractAction(shell: ContractRequestsShell, args: Sent<'contractAction'>): Promise<null> {
   const id = identifier(field(args, 'id'));
   const fields = ownFields(args);
   const action = text(fields.action, 12);
@@ -63,7 +66,7 @@ export async function contractAction(shell: Shell, args: Args): Promise<null> {
   return null;
 }
 
-export function askForMoney(shell: Shell, args: Args): Promise<unknown> {
+export function askForMoney(shell: ContractRequestsShell, args: Sent<'askForMoney'>): Promise<unknown> {
   const id = identifier(field(args, 'id'));
   return account.askForMoney(shell.client, id, text(field(args, 'text'), 500));
 }

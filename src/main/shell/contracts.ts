@@ -4,6 +4,9 @@ import { isRecord, list, ms, type Contract, type WorkLog } from '../service/reco
 import type { Shell } from './shell.ts';
 import type { HeldContract } from './state.ts';
 
+/** What taking in contract records uses of the shell. */
+export type ContractsShell = Pick<Shell, 'state' | 'engine' | 'push'>;
+
 const DAY = 86_400_000;
 /** Answers that are not full loads carry the work logs of this many days. */
 const RECENT_DAYS = 13;
@@ -28,7 +31,7 @@ export function merge(now: number, held: unknown, fresh: unknown): WorkLog[] {
 const hasMore = (c: { more?: unknown }): boolean => c.more !== undefined && c.more !== null;
 
 /** Replaces the held record of the same id, if any; a record the shell does not hold is dropped. */
-export function put(shell: Shell, record: unknown, deep: boolean): void {
+export function put(shell: ContractsShell, record: unknown, deep: boolean): void {
   if (!isRecord(record)) return;
   const contracts = shell.state.contracts;
   const index = contracts.findIndex((c) => c.id === record.id);

@@ -1,20 +1,19 @@
 // The shell's wiring of the embedded marketplace pages: what they are made with, and what the shell does
 // with their reports. A runtime without views has no pages, and everything that would use them does nothing.
 import { EmbeddedPages } from '../pages/pages.ts';
-import type { ViewKey as Key } from '../pages/paths.ts';
 import { webEntry } from '../service/account.ts';
 import { VERSION } from '../service/device.ts';
 import type { Shell } from './shell.ts';
 import { badge } from './badge.ts';
+import type { Pages } from './page-handle.ts';
 
-/** A view of the pages, or "" for none. */
-export type ViewKey = Key | '';
+/** What the pages' wiring uses of the shell. */
+export type PagesShell = Pick<Shell, 'client' | 'dark' | 'desk' | 'instruct' | 'mode' | 'pages' | 'platform' | 'push' | 'refresh' | 'state' | 'tell' | 'timers' | 'vault' | 'build'>;
 
-/** The pages as the rest of the shell uses them. */
-export type Pages = Pick<EmbeddedPages, 'show' | 'remode' | 'close' | 'warm' | 'theme' | 'unread'>;
+export type { Pages, ViewKey } from './page-handle.ts';
 
 /** Makes the pages for a shell, with the function their reports go to; null where the runtime has no views. */
-export type PagesFactory = (shell: Shell, report: (name: string, data?: unknown) => void) => Pages | null;
+export type PagesFactory = (shell: PagesShell, report: (name: string, data?: unknown) => void) => Pages | null;
 
 export const makePages: PagesFactory = (shell, report) => {
   const { platform, build } = shell;
@@ -44,10 +43,10 @@ export const makePages: PagesFactory = (shell, report) => {
   });
 };
 
-export function onReport(shell: Shell, name: string, data?: unknown): void {
+export function onReport(shell: PagesShell, name: string, data?: unknown): void {
   switch (name) {
     case 'unread':
-      badge(shell, data);
+      badge(shell.platform.app, data);
       return shell.push();
     case 'path':
       if (typeof data === 'string') shell.state.webPath = data;
@@ -72,7 +71,7 @@ export function onReport(shell: Shell, name: string, data?: unknown): void {
 }
 
 /** The site asked the person to become a seller: the app goes on in buyer mode. */
-function noSeller(shell: Shell): void {
+function noSeller(shell: PagesShell): void {
   if (shell.vault.get('mode') !== 'buyer') {
     shell.vault.set('mode', 'buyer');
     shell.push();

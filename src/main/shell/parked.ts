@@ -4,19 +4,22 @@ import type { Parked, Problem } from '../engine/index.ts';
 import { isRecord } from '../service/records.ts';
 import type { Shell } from './shell.ts';
 
+/** What the parked work uses of the shell. */
+export type ParkedShell = Pick<Shell, 'vault' | 'engine'>;
+
 type Entries = Record<string, unknown>;
 
 /** A copy of the stored entries; keyed by person id, so no id may reach the prototype. */
-function entries(shell: Shell): Entries {
+function entries(shell: ParkedShell): Entries {
   const stored = shell.vault.get('parked');
   return Object.assign(Object.create(null) as Entries, isRecord(stored) ? stored : {});
 }
 
-function store(shell: Shell, parked: Entries): void {
+function store(shell: ParkedShell, parked: Entries): void {
   shell.vault.set('parked', Object.keys(parked).length > 0 ? parked : null);
 }
 
-export function hasParked(shell: Shell, id: string): boolean {
+export function hasParked(shell: ParkedShell, id: string): boolean {
   return Object.hasOwn(entries(shell), id);
 }
 
@@ -28,7 +31,7 @@ function joined(earlier: unknown, now: Parked): Parked {
 }
 
 /** Problems of a person who is leaving, which they have not seen: they wait for that person's next sign-in. */
-export function parkProblems(shell: Shell, id: string, problems: Problem[]): void {
+export function parkProblems(shell: ParkedShell, id: string, problems: Problem[]): void {
   if (problems.length === 0) return;
   const parked = entries(shell);
   parked[id] = joined(parked[id], { queue: [], problems });
@@ -39,7 +42,7 @@ export function parkProblems(shell: Shell, id: string, problems: Problem[]): voi
  * Takes the engine's unsent work out for its owner `was` (when given) and puts the parked work of
  * `now` (when given) back into the engine, in front of anything there.
  */
-export function handOver(shell: Shell, was: string | null, now: string | null): void {
+export function handOver(shell: ParkedShell, was: string | null, now: string | null): void {
   const { engine } = shell;
   const parked = entries(shell);
   if (was !== null) {

@@ -7,15 +7,18 @@ import { isRecord, type Computer, type Rules, type User } from '../service/recor
 import { ServiceError, NO_ANSWER } from '../service/transport.ts';
 import type { Shell } from './shell.ts';
 import { adopt, remembered } from './contracts.ts';
-import { handOver, hasParked } from './parked.ts';
-import { signedOut, wipe } from './signout.ts';
-import { endTimer, started } from './starting.ts';
+import { handOver, hasParked, type ParkedShell } from './parked.ts';
+import { signedOut, wipe, type SignoutShell } from './signout.ts';
+import { endTimer, started, type StartingShell } from './starting.ts';
+
+/** What the state refresh uses of the shell. */
+export type RefreshShell = Pick<Shell, 'client' | 'engine' | 'marks' | 'pages' | 'platform' | 'print' | 'push' | 'state' | 'vault'> & ParkedShell & SignoutShell & StartingShell;
 
 /**
  * A caller joins the refresh running for the key held now; a refresh still running for an earlier key
  * is not joined, since its answer is of no use for this one.
  */
-export function refresh(shell: Shell): Promise<void> {
+export function refresh(shell: RefreshShell): Promise<void> {
   const { state, marks } = shell;
   const key = state.key;
   if (!key || marks.leaving) return Promise.resolve();
@@ -34,11 +37,11 @@ export function refresh(shell: Shell): Promise<void> {
 }
 
 /** The refresh may still act for `key`: it is held and no sign-out is under way. */
-function holds(shell: Shell, key: string): boolean {
+function holds(shell: RefreshShell, key: string): boolean {
   return shell.state.key === key && shell.marks.leaving === null;
 }
 
-async function run(shell: Shell, key: string): Promise<void> {
+async function run(shell: RefreshShell, key: string): Promise<void> {
   try {
     const answer = await account.state(shell.client);
     if (!holds(shell, key)) return;
@@ -50,7 +53,7 @@ async function run(shell: Shell, key: string): Promise<void> {
   }
 }
 
-async function take(shell: Shell, key: string, answer: StateAnswer): Promise<void> {
+async function take(shell: RefreshShell, key: string, answer: StateAnswer): Promise<void> {
   const { state, vault, engine } = shell;
   const user = isRecord(answer.user) ? answer.user : null;
   // Without the person's id the waiting work could be sent for the wrong person.
@@ -86,7 +89,7 @@ async function take(shell: Shell, key: string, answer: StateAnswer): Promise<voi
  * back. Gives false when the key went while it waited; then nothing was changed, or the hand-over is
  * complete and the refresh of the key held now takes it from there.
  */
-async function toAnother(shell: Shell, key: string, was: string, now: string): Promise<boolean> {
+async function toAnother(shell: RefreshShell, key: string, was: string, now: string): Promise<boolean> {
   await previousDone(shell);
   if (!holds(shell, key)) return false;
   handOver(shell, was, now);
@@ -100,7 +103,7 @@ async function toAnother(shell: Shell, key: string, was: string, now: string): P
  * A start, a timer, an end or a delivery still under way belongs to the person who was here: it ends
  * and finishes first, so that parking takes all of it and none of it goes with the new key.
  */
-async function previousDone(shell: Shell): Promise<void> {
+async function previousDone(shell: RefreshShell): Promise<void> {
   const { engine } = shell;
   for (;;) {
     if (shell.marks.starting) await started(shell);
@@ -111,7 +114,7 @@ async function previousDone(shell: Shell): Promise<void> {
   }
 }
 
-function failedRefresh(shell: Shell, error: unknown): void {
+function failedRefresh(shell: RefreshShell, error: unknown): void {
   const f = isRecord(error) ? error : {};
   const status = typeof f.status === 'number' && f.status > 0 ? f.status : undefined;
   if (status === 401) return signedOut(shell);

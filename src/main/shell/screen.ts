@@ -2,17 +2,20 @@
 // screenshots work now ("askedScreen" in the vault: 1 asked, 2 restarted after asking).
 import type { Shell } from './shell.ts';
 
+/** What asking for and watching screen recording use of the shell. */
+export type ScreenShell = Pick<Shell, 'marks' | 'capture' | 'vault' | 'push' | 'timers' | 'build'>;
+
 const SPACING = 3000;
 /** The round on which the watch ends without probing again. */
 const LAST_ROUND = 42;
 
-function stopWatch(shell: Shell): void {
+function stopWatch(shell: ScreenShell): void {
   shell.marks.watch?.();
   shell.marks.watch = null;
 }
 
 /** Every 3 s a probe, until the first success or the 42nd round; a new watch replaces a running one. */
-export function watchScreen(shell: Shell): void {
+export function watchScreen(shell: ScreenShell): void {
   stopWatch(shell);
   let round = 0;
   const end = () => {
@@ -42,7 +45,7 @@ export function watchScreen(shell: Shell): void {
   next();
 }
 
-export async function allowScreen(shell: Shell): Promise<boolean> {
+export async function allowScreen(shell: ScreenShell): Promise<boolean> {
   const { vault, capture } = shell;
   if (vault.get('askedScreen') !== undefined) await capture.startOver(shell.build.bundleId);
   vault.set('askedScreen', 1);
@@ -51,7 +54,7 @@ export async function allowScreen(shell: Shell): Promise<boolean> {
 }
 
 /** At start: a probe and the watch when screenshots are not allowed after asking; else the mark goes. */
-export function screenAtStart(shell: Shell): void {
+export function screenAtStart(shell: ScreenShell): void {
   const { vault, capture } = shell;
   if (!capture.allowed() && vault.get('askedScreen') !== undefined) {
     capture.probe().then(

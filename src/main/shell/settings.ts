@@ -2,16 +2,9 @@
 // in the vault only and are read afresh at every use.
 import { isRecord, type User } from '../service/records.ts';
 import type { Vault } from '../vault.ts';
+import type { Settings } from '../../bridge/view.ts';
 
-export interface Settings {
-  idleMinutes: unknown;
-  tellShot: unknown;
-  barTime: unknown;
-  atLogin: unknown;
-  remind: unknown;
-  look: unknown;
-  size: unknown;
-}
+export type { Settings };
 
 export const SETTINGS = {
   idleMinutes: 10, tellShot: true, barTime: true, atLogin: false, remind: true, look: 'dark', size: 'normal',

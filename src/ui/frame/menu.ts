@@ -95,7 +95,7 @@ function switchList(V: View): string {
   return `<section class="side-box" aria-label="Switch contract"><div class="mh">Switch contract${all}</div>${rows}</section>`;
 }
 
-function onOff(field: 'tellShot' | 'remind', label: string, on: boolean): string {
+function onOff(field: 'tellShot' | 'remind', label: string, on: unknown): string {
   return (
     `<div class="qs-row"><span id="qs-${field}">${label}</span>` +
     `<button type="button" class="switch" role="switch" aria-checked="${on}" aria-labelledby="qs-${field}" data-set="${field}" data-val="${!on}"><i></i></button></div>`

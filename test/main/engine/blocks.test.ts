@@ -1,8 +1,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Engine } from '../../../src/main/engine/index.ts';
-import { Host, at, contract, deferred, seconds } from '../../support/host.ts';
-import { settle } from '../../support/clock.ts';
+import { Host, at, contract, deferred, seconds } from '../../support/engine/host.ts';
+import { settle } from '../../support/shell/clock.ts';
 
 async function running(options: { start?: number; rnd?: number; offline?: boolean } = {}) {
   const host = new Host({ rnd: () => options.rnd ?? 0.5 });

@@ -1,8 +1,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { BLOCK, MIN, iso, dayKey } from '../../../src/main/engine/index.ts';
-import { Host, at, contract, fail, offline } from '../../support/host.ts';
-import { settle } from '../../support/clock.ts';
+import { Host, at, contract, fail, offline } from '../../support/engine/host.ts';
+import { settle } from '../../support/shell/clock.ts';
 
 describe('the clock step', () => {
   test('a wall-clock jump counts only after a sleep, and a clock set by hand adds nothing', () => {

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { Host } from '../../support/host.ts';
+import { Host } from '../../support/engine/host.ts';
 import type { Engine } from '../../../src/main/engine/index.ts';
 
 test('each event reaches the host with its own data, and one without data with none', () => {

@@ -2,9 +2,9 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { MIN, iso } from '../../../src/main/engine/index.ts';
 import type { EndJob, Engine } from '../../../src/main/engine/index.ts';
-import { Host, at, contract, deferred, fail, seconds } from '../../support/host.ts';
-import { settle } from '../../support/clock.ts';
-import type { Body } from '../../support/host.ts';
+import { Host, at, contract, deferred, fail, seconds } from '../../support/engine/host.ts';
+import { settle } from '../../support/shell/clock.ts';
+import type { Body } from '../../support/engine/host.ts';
 
 async function synced(alive?: Body) {
   const host = new Host({ rnd: () => 0.99 });

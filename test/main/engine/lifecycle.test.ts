@@ -2,9 +2,9 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { MIN, iso } from '../../../src/main/engine/index.ts';
 import type { EndJob } from '../../../src/main/engine/index.ts';
-import { Host, at, contract, deferred, fail, friendly, seconds } from '../../support/host.ts';
-import type { Body } from '../../support/host.ts';
-import { settle } from '../../support/clock.ts';
+import { Host, at, contract, deferred, fail, friendly, seconds } from '../../support/engine/host.ts';
+import type { Body } from '../../support/engine/host.ts';
+import { settle } from '../../support/shell/clock.ts';
 
 const endJob = (h: { queue: unknown[] }) => h.queue.find((j) => (j as EndJob).k === 'end') as EndJob | undefined;
 

@@ -2,9 +2,9 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { MIN, iso, jobKey } from '../../../src/main/engine/index.ts';
 import type { CutJob, EndJob, Engine, Job } from '../../../src/main/engine/index.ts';
-import { Host, at, deferred, fail, offline } from '../../support/host.ts';
-import { settle } from '../../support/clock.ts';
-import type { Body } from '../../support/host.ts';
+import { Host, at, deferred, fail, offline } from '../../support/engine/host.ts';
+import { settle } from '../../support/shell/clock.ts';
+import type { Body } from '../../support/engine/host.ts';
 
 const S = '11111111-1111-4111-8111-111111111111';
 const PIC = '22222222-2222-4222-8222-222222222222';

@@ -2,8 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { MIN, iso } from '../../../src/main/engine/index.ts';
 import type { EndJob, Job } from '../../../src/main/engine/index.ts';
-import { Host, at, contract, deferred, fail, seconds } from '../../support/host.ts';
-import { settle } from '../../support/clock.ts';
+import { Host, at, contract, deferred, fail, seconds } from '../../support/engine/host.ts';
+import { settle } from '../../support/shell/clock.ts';
 
 const S = '11111111-1111-4111-8111-111111111111';
 const P = (n: number) => `${n}2222222-2222-4222-8222-222222222222`;

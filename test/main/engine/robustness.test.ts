@@ -1,9 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { MIN } from '../../../src/main/engine/index.ts';
-import { Host, contract, seconds } from '../../support/host.ts';
-import { settle } from '../../support/clock.ts';
-import type { Body } from '../../support/host.ts';
+import { Host, contract, seconds } from '../../support/engine/host.ts';
+import { settle } from '../../support/shell/clock.ts';
+import type { Body } from '../../support/engine/host.ts';
 
 // Answers of the wrong shape, given to every request of a whole run. None may throw out of the engine,
 // leave a promise to reject unhandled, or lose the run's time without a word.

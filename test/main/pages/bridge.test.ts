@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { userAgent } from '../../../src/main/pages/agent.ts';
 import { contextMenu } from '../../../src/main/pages/menu.ts';
-import { opened, PAGE, rig } from '../../support/pages.ts';
+import { opened, PAGE, rig } from '../../support/pages/pages.ts';
 
 test('unread: only from the messages view\'s own page, bounded to 0 to 9999, reported once per change', async () => {
   const r = rig();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { PAGE_FAILED, SIGN_IN_AGAIN } from '../../../src/main/pages/pages.ts';
-import { opened, PAGE, rig, SITE } from '../../support/pages.ts';
+import { opened, PAGE, rig, SITE } from '../../support/pages/pages.ts';
 
 const RECT = { x: 200, y: 0, width: 800, height: 600 };
 

@@ -1,8 +1,9 @@
 import { test } from 'node:test';
+import { spawnSync } from 'node:child_process';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import { MAX_PIXELS, sharpImages } from '../../../src/main/platform/images.ts';
-import { blackPng } from '../../support/png.ts';
+import { blackPng } from '../../support/platform/png.ts';
 import type { Picture } from '../../../src/main/platform/port.ts';
 
 /** Each pixel different, with blue, green and red far apart, so that a swap or a shift shows. */
@@ -66,4 +67,21 @@ test('decoding to fit: the longer side at most the given size, the shape kept, a
     assert.equal(picture.data.length, c.want[0] * c.want[1] * 4);
     assert.deepEqual(Array.from(picture.data.subarray(0, 4)), [0, 0, 0, 255]);
   }
+});
+
+test('the picture library is loaded with the first picture made, not with the runtime', async () => {
+  // A fresh process, as the app starts: the whole Linux runtime imported, then one picture made.
+  const runtime = new URL('../../../src/main/platform/linux/index.ts', import.meta.url).href;
+  const images = new URL('../../../src/main/platform/images.ts', import.meta.url).href;
+  const probe = `
+    import { readFileSync } from 'node:fs';
+    const loaded = () => readFileSync('/proc/self/maps', 'utf8').includes('libvips');
+    await import(${JSON.stringify(runtime)});
+    const { sharpImages } = await import(${JSON.stringify(images)});
+    const before = loaded();
+    await sharpImages.png({ width: 1, height: 1, data: new Uint8Array(4) });
+    console.log(JSON.stringify({ before, after: loaded() }));`;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', probe], { encoding: 'utf8', timeout: 60_000 });
+  assert.equal(run.status, 0, run.stderr);
+  assert.deepEqual(JSON.parse(run.stdout.trim().split('\n').at(-1)!), { before: false, after: true });
 });

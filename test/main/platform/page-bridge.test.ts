@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { pageBridge } from '../../../src/main/platform/page-bridge.ts';
-import { launchTestChromium, needsChromium } from '../../support/chromium.ts';
-import { until } from '../../support/clock.ts';
+import { launchTestChromium, needsChromium } from '../../support/browser/chromium.ts';
+import { until } from '../../support/shell/clock.ts';
+import { release } from '../../support/cleanup/release.ts';
 
 const NAMES = { send: '__send', dark: '__dark', look: '__look' };
 const ORIGIN = 'https://pages.test';
@@ -23,8 +24,9 @@ describe('the page bridge in a page', needsChromium(), () => {
   before(async () => (browser = await launchTestChromium()));
   after(() => browser.close());
 
-  async function open(dark: boolean, body: string): Promise<{ page: Page; sent: [string, unknown, boolean][] }> {
+  async function open(t: TestContext, dark: boolean, body: string): Promise<{ page: Page; sent: [string, unknown, boolean][] }> {
     const context = await browser.newContext({ viewport: { width: 1000, height: 700 } });
+    release(t, () => context.close());
     const sent: [string, unknown, boolean][] = [];
     await context.exposeBinding(NAMES.send, (source, name: string, args: unknown) => {
       sent.push([name, args, source.frame === source.page.mainFrame()]);
@@ -45,8 +47,8 @@ describe('the page bridge in a page', needsChromium(), () => {
       Object.fromEntries([...document.querySelectorAll('[id]')].map((e) => [e.id, [getComputedStyle(e).backgroundColor, e.hasAttribute('data-kl-scrim')]])),
     ) as Promise<Record<string, [string, boolean]>>;
 
-  it('offers klApp with notify and unread only, made texts and numbers, and takes its transport out of reach', async () => {
-    const { page, sent } = await open(false, '<iframe src="/frame"></iframe>');
+  it('offers klApp with notify and unread only, made texts and numbers, and takes its transport out of reach', async (t) => {
+    const { page, sent } = await open(t, false, '<iframe src="/frame"></iframe>');
     const seen = await page.evaluate(() => {
       const app = (globalThis as unknown as { klApp: Record<string, (v?: unknown) => void> }).klApp;
       app.notify!({ title: 'T'.repeat(200), body: 42, href: 'H'.repeat(400) });
@@ -67,11 +69,10 @@ describe('the page bridge in a page', needsChromium(), () => {
       ['unread', 0, true],
       ['unread', 9, false],
     ]);
-    await page.context().close();
   });
 
-  it('puts "kl-dark" on the root in the dark look and follows a new look', async () => {
-    const { page } = await open(true, '<p>hello</p>');
+  it('puts "kl-dark" on the root in the dark look and follows a new look', async (t) => {
+    const { page } = await open(t, true, '<p>hello</p>');
     const dark = () => page.evaluate(() => document.documentElement.classList.contains('kl-dark'));
     assert.equal(await dark(), true);
     await page.evaluate(() => (globalThis as unknown as { __look(v: boolean): void }).__look(false));
@@ -81,11 +82,10 @@ describe('the page bridge in a page', needsChromium(), () => {
     // A page that takes the class away on its own gets it back when its loading state changes.
     await page.reload();
     assert.equal(await dark(), true);
-    await page.context().close();
   });
 
-  it('turns dark full-page layers light in the dark look only, and takes the correction back in the light look', async () => {
-    const { page } = await open(true, LAYERS);
+  it('turns dark full-page layers light in the dark look only, and takes the correction back in the light look', async (t) => {
+    const { page } = await open(t, true, LAYERS);
     await until(async () => (await backgrounds(page)).half?.[1], 3000, 'the first pass');
     const want = {
       half: ['rgba(255, 255, 255, 0.55)', true],
@@ -113,15 +113,13 @@ describe('the page bridge in a page', needsChromium(), () => {
     await until(async () => (await backgrounds(page)).late?.[1], 3000, 'a pass after the change');
     const later = await backgrounds(page);
     assert.deepEqual([later.late, later.narrow, later.half], [['rgba(255, 255, 255, 0.33)', true], ['rgba(255, 255, 255, 0.55)', true], ['rgba(255, 255, 255, 0.55)', true]]);
-    await page.context().close();
   });
 
-  it('leaves every layer alone in the light look', async () => {
-    const { page } = await open(false, LAYERS);
+  it('leaves every layer alone in the light look', async (t) => {
+    const { page } = await open(t, false, LAYERS);
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const shown = await backgrounds(page);
     assert.ok(Object.values(shown).every(([, marked]) => !marked));
     assert.equal(shown.half![0], 'rgba(0, 0, 0, 0.5)');
-    await page.context().close();
   });
 });

@@ -4,7 +4,7 @@ import { sharpImages } from '../../../src/main/platform/images.ts';
 import { macScreenPermission } from '../../../src/main/platform/mac/screen-permission.ts';
 import type { Images, Picture } from '../../../src/main/platform/port.ts';
 import { Capture } from '../../../src/main/screen/capture.ts';
-import { NOTHING, ScriptedPermission, ScriptedWindows, solid, type ScriptedWindow } from '../../support/windows.ts';
+import { NOTHING, ScriptedPermission, ScriptedWindows, solid, type ScriptedWindow } from '../../support/platform/windows.ts';
 
 const COLOURS: [number, number, number][] = [
   [0, 0, 255],

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { sharpImages } from '../../../src/main/platform/images.ts';
 import type { Images, Picture } from '../../../src/main/platform/port.ts';
 import { compose } from '../../../src/main/screen/compose.ts';
-import { NOTHING, solid } from '../../support/windows.ts';
+import { NOTHING, solid } from '../../support/platform/windows.ts';
 
 const BG = [0x1e, 0x1c, 0x1c, 0xff];
 const RED = [0, 0, 255] as const;

@@ -2,7 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import * as account from '../../../src/main/service/account.ts';
 import { client, type Client } from '../../../src/main/service/transport.ts';
-import { loopback, type Loopback } from '../../support/loopback.ts';
+import { loopback, type Loopback } from '../../support/market/loopback.ts';
 
 let server: Loopback;
 let svc: Client;

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { call, client, download, fileName, NO_ANSWER, NO_FILE, ServiceError } from '../../../src/main/service/transport.ts';
 import { hostCall, limitFor, onServer } from '../../../src/main/service/app.ts';
-import { loopback, type Loopback } from '../../support/loopback.ts';
+import { loopback, type Loopback } from '../../support/market/loopback.ts';
 
 let server: Loopback;
 let key = 'the-key';

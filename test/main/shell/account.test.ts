@@ -1,10 +1,10 @@
 // The finer points of signing in and out (deadlines, late answers, races, the wipe) against a scripted
 // marketplace whose answers a test can hold back; the whole flows run against the sandbox in sandbox.test.ts.
-import { test, before, after } from 'node:test';
+import { test, before, after, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import { boot, type Booted } from '../../support/shell.ts';
-import { Market, contract } from '../../support/market.ts';
-import { until } from '../../support/clock.ts';
+import { boot, type Booted } from '../../support/shell/boot.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { until } from '../../support/shell/clock.ts';
 
 let market: Market;
 before(async () => {
@@ -13,15 +13,15 @@ before(async () => {
 after(() => market.close());
 
 /** A shell against the market; the clock of the market follows the shell's wall clock. */
-async function shell(options: Parameters<typeof boot>[0] = {}): Promise<Booted> {
-  const b = await boot({ site: market.origin, ...options, before: (platform) => (market.now = () => platform.clock.wall) });
+async function shell(t: TestContext, options: Parameters<typeof boot>[1] = {}): Promise<Booted> {
+  const b = await boot(t, { site: market.origin, ...options, before: (platform) => (market.now = () => platform.clock.wall) });
   return b;
 }
 
 const idle = (b: Booted) => until(() => b.shell.marks.refreshing === null && !b.shell.engine.flushing, 3000, 'the shell to settle');
 
-test('browser link: gone 9.8 minutes after a 10-minute answer, denied at once, an unknown state is gone', async () => {
-  const b = await shell();
+test('browser link: gone 9.8 minutes after a 10-minute answer, denied at once, an unknown state is gone', async (t) => {
+  const b = await shell(t);
   const poll = () => [...market.links.values()].find((l) => l.code === b.shell.state.link?.code)!;
   await b.platform.ui.ask('startBrowserLink');
   await b.platform.clock.advance(9.8 * 60_000 - 100);
@@ -48,12 +48,11 @@ test('browser link: gone 9.8 minutes after a 10-minute answer, denied at once, a
 
   await b.platform.ui.ask('stopBrowserLink');
   assert.equal(b.shell.state.link, null);
-  b.close();
 });
 
-test('browser link: the answer of an older link is ignored, even when it comes later', async () => {
+test('browser link: the answer of an older link is ignored, even when it comes later', async (t) => {
   const dee = market.person({ id: 'dee-4' });
-  const b = await shell();
+  const b = await shell(t);
   await b.platform.ui.ask('startBrowserLink');
   const old = [...market.links.values()].find((l) => l.code === b.shell.state.link!.code)!;
   let release!: () => void;
@@ -67,11 +66,10 @@ test('browser link: the answer of an older link is ignored, even when it comes l
   await new Promise((r) => setTimeout(r, 50));
   assert.equal(b.shell.state.key, '');
   assert.equal(b.shell.state.link?.state, 'waiting');
-  b.close();
 });
 
-test('browser link: a start answered after a stop, or after a newer start, shows no link and opens no page', async () => {
-  const b = await shell();
+test('browser link: a start answered after a stop, or after a newer start, shows no link and opens no page', async (t) => {
+  const b = await shell(t);
   const starts = () => market.asked.filter((a) => a.path === '/api/tracker/link/start').length;
   const asked = starts();
   const link = () => b.shell.state.link;
@@ -94,7 +92,6 @@ test('browser link: a start answered after a stop, or after a newer start, shows
   await older;
   assert.equal(link()?.code, newer);
   assert.equal(b.platform.opened.length, 1);
-  b.close();
 });
 
 /** Chooses one open window and starts the timer on the contract. */
@@ -109,21 +106,20 @@ function revoke(personId: string): void {
   for (const [key, id] of market.keys) if (id === personId) market.keys.delete(key);
 }
 
-test('a 401 without a timer: the plain sign-out text', async () => {
+test('a 401 without a timer: the plain sign-out text', async (t) => {
   const hal = market.person({ id: 'hal-8' }, [contract('contract-h1')]);
-  const b = await shell({ vault: { key: market.keyFor(hal.id) } });
+  const b = await shell(t, { vault: { key: market.keyFor(hal.id) } });
   await idle(b);
   revoke(hal.id);
   await b.platform.ui.ask('refreshNow');
   assert.equal(b.shell.state.bye, 'This computer was signed out. Please sign in again.');
   assert.equal(b.shell.state.key, '');
-  b.close();
 });
 
-test('a state answer that comes after the person signed out and in under another key changes nothing but loading', async () => {
+test('a state answer that comes after the person signed out and in under another key changes nothing but loading', async (t) => {
   const jo = market.person({ id: 'jo-9' }, [contract('contract-j1')]);
   const kim = market.person({ id: 'kim-10' }, [contract('contract-k1')]);
-  const b = await shell({ vault: { key: market.keyFor(jo.id) } });
+  const b = await shell(t, { vault: { key: market.keyFor(jo.id) } });
   await idle(b);
   let release!: () => void;
   market.fault({ match: '/state', gate: new Promise<void>((r) => (release = r)), once: true });
@@ -137,12 +133,11 @@ test('a state answer that comes after the person signed out and in under another
   await late;
   assert.equal(JSON.stringify([b.shell.state.user, b.shell.state.contracts, b.shell.vault.get('who')]), before);
   assert.equal(b.shell.state.loading, false);
-  b.close();
 });
 
-test('after a refresh without the picked contract, the first active one is picked; failures follow their rule', async () => {
+test('after a refresh without the picked contract, the first active one is picked; failures follow their rule', async (t) => {
   const lou = market.person({ id: 'lou-11' }, [contract('contract-l1', { state: 'paused' }), contract('contract-l2'), contract('contract-l3')]);
-  const b = await shell({ vault: { key: market.keyFor(lou.id) } });
+  const b = await shell(t, { vault: { key: market.keyFor(lou.id) } });
   await idle(b);
   assert.equal(b.shell.state.picked, 'contract-l2');
   await b.platform.ui.ask('pickContract', { id: 'contract-l3' });
@@ -168,12 +163,11 @@ test('after a refresh without the picked contract, the first active one is picke
   assert.equal(b.shell.state.error, 'No internet connection.');
   await b.platform.ui.ask('refreshNow');
   assert.equal(b.shell.state.error, '');
-  b.close();
 });
 
-test('a plain sign-out ends a running timer, delivers it, tells the service and forgets the person; settings stay', async () => {
+test('a plain sign-out ends a running timer, delivers it, tells the service and forgets the person; settings stay', async (t) => {
   const max = market.person({ id: 'max-12' }, [contract('contract-m1')]);
-  const b = await shell({ vault: { key: market.keyFor(max.id), settings: { size: 'large' } } });
+  const b = await shell(t, { vault: { key: market.keyFor(max.id), settings: { size: 'large' } } });
   await idle(b);
   await startOn(b, 'contract-m1');
   await b.platform.clock.advance(90_000);
@@ -185,13 +179,12 @@ test('a plain sign-out ends a running timer, delivers it, tells the service and 
   assert.deepEqual([state.key, state.user, state.contracts, engine.run, engine.queue], ['', null, [], null, []]);
   assert.deepEqual([vault.get('key'), vault.get('who'), vault.get('seen'), vault.get('settings')], [undefined, undefined, undefined, { size: 'large' }]);
   assert.equal(b.platform.ui.cleared, cleared + 1);
-  b.close();
 });
 
-test('the wipe forgets everything shown of a person and leaves the key, link, loading, sure, bye and update', async () => {
+test('the wipe forgets everything shown of a person and leaves the key, link, loading, sure, bye and update', async (t) => {
   const { wipe } = await import('../../../src/main/shell/signout.ts');
   const pages = { unread: 3, closed: 0, show() {}, async remode() {}, async close() { this.closed += 1; }, warm() {}, theme() {} };
-  const b = await shell({ pages: () => pages });
+  const b = await shell(t, { pages: () => pages });
   const { state } = b.shell;
   const link = { code: 'C', poll: 'P', state: 'waiting' as const, deadline: 0, timer: null };
   const update = { version: '9.9.9', notes: [], must: false, file: null, ask: true };
@@ -210,12 +203,11 @@ test('the wipe forgets everything shown of a person and leaves the key, link, lo
   );
   assert.deepEqual([state.key, state.link, state.loading, state.sure, state.bye, state.update], ['k', link, true, false, 'bye', update]);
   assert.deepEqual([b.desk.calls, pages.closed, b.platform.app.badges.at(-1)], [['hideCard'], 1, { count: 0, text: '' }]);
-  b.close();
 });
 
-test('a sign-out asked for while no key is held drops nothing of the work that waits for the person signed out', async () => {
+test('a sign-out asked for while no key is held drops nothing of the work that waits for the person signed out', async (t) => {
   const ned = market.person({ id: 'ned-13' }, [contract('contract-n1')]);
-  const b = await shell({ vault: { key: market.keyFor(ned.id) } });
+  const b = await shell(t, { vault: { key: market.keyFor(ned.id) } });
   await idle(b);
   await startOn(b, 'contract-n1');
   await b.platform.clock.advance(120_000);
@@ -227,13 +219,12 @@ test('a sign-out asked for while no key is held drops nothing of the work that w
   assert.deepEqual(await b.platform.ui.ask('signOut', { force: true }), { data: null });
   assert.equal(b.shell.engine.queue.length, waiting);
   assert.equal(b.shell.vault.get('who'), 'ned-13');
-  b.close();
 });
 
-test('sign-in steps: a wrong password or code is an error record, a code can be sent again, no key before the last step', async () => {
+test('sign-in steps: a wrong password or code is an error record, a code can be sent again, no key before the last step', async (t) => {
   const ann = market.person({ id: 'ann-14' }, [contract('contract-a1')]);
   const bo = market.person({ id: 'bo-15', code: '123456' }, [contract('contract-b1')]);
-  const b = await shell();
+  const b = await shell(t);
   const step = (await b.platform.ui.ask('signInWithPassword', { email: bo.email, password: 'secret' })) as { data: { state: string; challenge: string } };
   assert.equal(step.data.state, 'code');
   const { challenge } = step.data;
@@ -250,12 +241,11 @@ test('sign-in steps: a wrong password or code is an error record, a code can be 
   b.desk.calls = [];
   assert.deepEqual(await b.platform.ui.ask('signInWithPassword', { email: ann.email, password: 'secret' }), { data: { state: 'ready' } });
   assert.ok(b.desk.calls.includes('show'), 'the window is shown on sign-in');
-  b.close();
 });
 
-test('browser link: each poll 2.5 s after the answer to the one before; once signed in, reopening opens no page', async () => {
+test('browser link: each poll 2.5 s after the answer to the one before; once signed in, reopening opens no page', async (t) => {
   const cy = market.person({ id: 'cy-16' }, [contract('contract-c1')]);
-  const b = await shell();
+  const b = await shell(t);
   await b.platform.ui.ask('startBrowserLink');
   const polls = () => market.asked.filter((a) => a.path === '/api/tracker/link/poll').length;
   const before = polls();
@@ -274,5 +264,4 @@ test('browser link: each poll 2.5 s after the answer to the one before; once sig
   await until(() => b.shell.state.user?.id === cy.id, 3000, 'the sign-in by link');
   await b.platform.ui.ask('reopenBrowserLink');
   assert.equal(b.platform.opened.length, 1);
-  b.close();
 });

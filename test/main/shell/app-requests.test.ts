@@ -1,8 +1,8 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract } from '../../support/market.ts';
-import { signedIn, refused } from '../../support/session.ts';
-import { boot } from '../../support/shell.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { signedIn, refused } from '../../support/shell/session.ts';
+import { boot } from '../../support/shell/boot.ts';
 import type { Pages as EmbeddedPages, ViewKey } from '../../../src/main/shell/pages.ts';
 import type { Rect } from '../../../src/main/platform/port.ts';
 
@@ -12,8 +12,8 @@ before(async () => {
 });
 after(() => market.close());
 
-test('changeSettings takes each field only with an allowed value, stores the whole record, and repaints', async () => {
-  const b = await boot();
+test('changeSettings takes each field only with an allowed value, stores the whole record, and repaints', async (t) => {
+  const b = await boot(t);
   const table: [Record<string, unknown>, Record<string, unknown>][] = [
     [{ idleMinutes: 20 }, { idleMinutes: 10 }],
     [{ idleMinutes: '10' }, { idleMinutes: 10 }],
@@ -35,16 +35,14 @@ test('changeSettings takes each field only with an allowed value, stores the who
   // A development build never registers a login item.
   await b.platform.ui.ask('changeSettings', { atLogin: true });
   assert.deepEqual(b.platform.app.loginItems, []);
-  b.close();
 });
 
-test('a packaged build registers the login item with "--quiet" only when atLogin changes', async () => {
-  const b = await boot({ packaged: true });
+test('a packaged build registers the login item with "--quiet" only when atLogin changes', async (t) => {
+  const b = await boot(t, { packaged: true });
   await b.platform.ui.ask('changeSettings', { atLogin: true });
   await b.platform.ui.ask('changeSettings', { atLogin: true, remind: false });
   await b.platform.ui.ask('changeSettings', { atLogin: false });
   assert.deepEqual(b.platform.app.loginItems, [{ on: true, args: ['--quiet'] }, { on: false, args: ['--quiet'] }]);
-  b.close();
 });
 
 class FakePages implements EmbeddedPages {
@@ -73,13 +71,12 @@ class FakePages implements EmbeddedPages {
   }
 }
 
-test('placePage does nothing without pages or a key; with them it scales the rectangle and checks the path', async () => {
-  const none = await boot();
+test('placePage does nothing without pages or a key; with them it scales the rectangle and checks the path', async (t) => {
+  const none = await boot(t);
   assert.deepEqual(await none.platform.ui.ask('placePage', { to: 'msg', x: 1, y: 1, w: 1, h: 1 }), { data: null });
-  none.close();
 
   const pages = new FakePages();
-  const b = await signedIn(market, [contract('contract-p1')], { pages: () => pages });
+  const b = await signedIn(t, market, [contract('contract-p1')], { pages: () => pages });
   assert.equal(pages.warms, 1);
   b.main().zoomFactor = 1.12;
   const cases: [Record<string, unknown>, [ViewKey, Rect, string, boolean]][] = [
@@ -100,12 +97,11 @@ test('placePage does nothing without pages or a key; with them it scales the rec
   const shown = pages.shown.length;
   await b.platform.ui.ask('placePage', { to: 'msg' });
   assert.equal(pages.shown.length, shown);
-  b.close();
 });
 
-test('switchMode needs the role; it stores the mode, renews the pages and waits for them', async () => {
+test('switchMode needs the role; it stores the mode, renews the pages and waits for them', async (t) => {
   const pages = new FakePages();
-  const b = await signedIn(market, [contract('contract-q1')], { pages: () => pages, person: { roles: ['seller'] } });
+  const b = await signedIn(t, market, [contract('contract-q1')], { pages: () => pages, person: { roles: ['seller'] } });
   assert.deepEqual(await b.platform.ui.ask('switchMode', { mode: 'buyer' }), refused('Please set this up on the website first.'));
   assert.deepEqual(await b.platform.ui.ask('switchMode', { mode: 'anything' }), refused('Please set this up on the website first.'));
   assert.equal(b.shell.vault.get('mode'), undefined);
@@ -122,11 +118,10 @@ test('switchMode needs the role; it stores the mode, renews the pages and waits 
   release();
   assert.deepEqual(await asked, { data: null });
   assert.equal(pages.remodes, 1);
-  b.close();
 });
 
-test('the small requests: dismiss, clear problems, unlock, restart, show, update later, getView', async () => {
-  const b = await boot();
+test('the small requests: dismiss, clear problems, unlock, restart, show, update later, getView', async (t) => {
+  const b = await boot(t);
   b.shell.tell('x');
   await b.platform.ui.ask('dismissNote');
   assert.equal(b.shell.state.note, null);
@@ -145,20 +140,18 @@ test('the small requests: dismiss, clear problems, unlock, restart, show, update
   assert.deepEqual([view.data.signedIn, view.data.version], [false, '1.2.0']);
   assert.deepEqual(await b.platform.ui.ask('restartApp'), { data: null });
   assert.deepEqual([b.shell.vault.get('askedScreen'), b.platform.app.relaunches, b.platform.app.exits, b.shell.flags.quitting], [2, 1, [0], true]);
-  b.close();
 });
 
-test('restartApp leaves "askedScreen" alone while the vault is locked', async () => {
-  const b = await boot();
+test('restartApp leaves "askedScreen" alone while the vault is locked', async (t) => {
+  const b = await boot(t);
   b.shell.vault.locked = true;
   await b.platform.ui.ask('restartApp');
   assert.equal(b.shell.vault.get('askedScreen'), undefined);
   assert.deepEqual(b.platform.app.exits, [0]);
-  b.close();
 });
 
-test('openOnWebsite opens the named pages, a contract\'s workspace and the messages; anything else nothing', async () => {
-  const b = await boot({ site: 'https://site.example' });
+test('openOnWebsite opens the named pages, a contract\'s workspace and the messages; anything else nothing', async (t) => {
+  const b = await boot(t, { site: 'https://site.example' });
   const table: [Record<string, unknown>, string | null][] = [
     [{ to: 'terms' }, 'https://site.example/terms#time-tracker'],
     [{ to: 'privacy' }, 'https://site.example/privacy#time-tracker'],
@@ -184,11 +177,10 @@ test('openOnWebsite opens the named pages, a contract\'s workspace and the messa
     assert.deepEqual(await b.platform.ui.ask('openOnWebsite', args), { data: null });
     assert.deepEqual(b.platform.opened, url ? [url] : [], JSON.stringify(args));
   }
-  b.close();
 });
 
-test('contract links and files open only when they stand in a held contract', async () => {
-  const b = await boot({ site: 'https://site.example' });
+test('contract links and files open only when they stand in a held contract', async (t) => {
+  const b = await boot(t, { site: 'https://site.example' });
   const more = { brief: { text: 'See https://docs.example/spec/ and http://x.example/a?b=1&c="q"', answers: [], files: [{ url: '/files/brief.pdf', name: 'b' }] } };
   b.shell.state.contracts = [
     { ...contract('contract-l1'), deep: true, more },
@@ -228,5 +220,4 @@ test('contract links and files open only when they stand in a held contract', as
     assert.deepEqual(answer, opened ? { data: null } : refused('Please open this file on the website.'), String(url));
     assert.deepEqual(b.platform.opened, opened ? [opened] : [], String(url));
   }
-  b.close();
 });

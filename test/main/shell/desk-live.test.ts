@@ -1,15 +1,14 @@
 // The real tray, main window, corner card and self-update, joined to the shell, on the scripted platform
 // and against the sandbox marketplace.
-import { test, before, after } from 'node:test';
+import { test, before, after, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import { startSandbox, type Sandbox } from '../../../sandbox/start.ts';
-import { boot, type Booted } from '../../support/shell.ts';
-import { quiet } from '../../support/session.ts';
-import { type FakeWindow } from '../../support/platform.ts';
-import { T0, until } from '../../support/clock.ts';
+import { boot, type Booted } from '../../support/shell/boot.ts';
+import { quiet } from '../../support/shell/session.ts';
+import { type FakeWindow } from '../../support/platform/platform.ts';
+import { T0, until } from '../../support/shell/clock.ts';
+import { tempDir } from '../../support/cleanup/release.ts';
 
 let sb: Sandbox;
 let wall = () => T0;
@@ -20,9 +19,9 @@ after(() => sb.close());
 
 type Live = Booted<{ realDesk: true }>;
 
-async function signedIn(): Promise<Live> {
-  const temp = mkdtempSync(join(tmpdir(), 'kl-desk-temp-'));
-  const b = await boot({ site: sb.origin, realDesk: true, folders: { temp }, before: (p) => { wall = () => p.clock.wall; } });
+async function signedIn(t: TestContext): Promise<Live> {
+  const temp = tempDir(t, 'kl-desk-temp-');
+  const b = await boot(t, { site: sb.origin, realDesk: true, folders: { temp }, before: (p) => { wall = () => p.clock.wall; } });
   assert.deepEqual(await b.platform.ui.ask('signInWithPassword', { email: 'seller@sandbox.test', password: 'sandbox' }), { data: { state: 'ready' } });
   await quiet(b);
   assert.deepEqual(await b.platform.ui.ask('agreeToRules'), { data: null });
@@ -35,8 +34,8 @@ async function signedIn(): Promise<Live> {
 const tray = (b: Live) => b.platform.trays[0]!;
 const labels = (b: Live) => tray(b).labels();
 
-test('the real desk: main window, tray, corner card and a snapshot to both windows', async () => {
-  const b = await signedIn();
+test('the real desk: main window, tray, corner card and a snapshot to both windows', async (t) => {
+  const b = await signedIn(t);
   await b.platform.clock.advance(1000);
   const main = b.platform.made.find((w) => w.options.kind === 'main') as FakeWindow;
   assert.deepEqual([main.options.width, main.options.height, main.options.minWidth, main.options.minHeight], [1240, 800, 920, 620]);
@@ -58,8 +57,8 @@ test('the real desk: main window, tray, corner card and a snapshot to both windo
   assert.equal(labels(b)[0], '(Timer is off)');
 });
 
-test('the update from the sandbox ends the running timer with "quit" before the installer starts', async () => {
-  const b = await signedIn();
+test('the update from the sandbox ends the running timer with "quit" before the installer starts', async (t) => {
+  const b = await signedIn(t);
   sb.admin.setLatest({ version: '1.3.0', notes: ['Faster start'] });
   assert.deepEqual(await b.platform.ui.ask('startTimer', { id: 'c-landing-page' }), { data: null });
   await b.platform.clock.advance(5000);
@@ -86,8 +85,8 @@ test('the update from the sandbox ends the running timer with "quit" before the 
   void updating;
 });
 
-test('a second "Update now" joins the download, and a damaged download fails without installing', async () => {
-  const b = await signedIn();
+test('a second "Update now" joins the download, and a damaged download fails without installing', async (t) => {
+  const b = await signedIn(t);
   sb.admin.setLatest({ version: '1.3.1', digest: 'a'.repeat(64) });
   await b.platform.clock.advance(5000);
   await until(() => b.shell.state.update?.version === '1.3.1', 3000, 'the offer');
@@ -99,10 +98,10 @@ test('a second "Update now" joins the download, and a damaged download fails wit
   assert.deepEqual(b.platform.app.exits, []);
 });
 
-test('a file redirected to another host fails before any byte is written; a file without its length still shows progress', async () => {
+test('a file redirected to another host fails before any byte is written; a file without its length still shows progress', async (t) => {
   const other = await startSandbox({ host: '127.0.0.2' });
   try {
-    const b = await signedIn();
+    const b = await signedIn(t);
     const temp = b.platform.app.folders.temp;
     sb.admin.setLatest({ version: '1.3.2', redirect: other.origin });
     await b.platform.clock.advance(5000);

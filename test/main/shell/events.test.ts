@@ -1,8 +1,8 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract, day } from '../../support/market.ts';
-import { signedIn, quiet } from '../../support/session.ts';
-import type { Booted } from '../../support/shell.ts';
+import { Market, contract, day } from '../../support/market/market.ts';
+import { signedIn, quiet } from '../../support/shell/session.ts';
+import type { Booted } from '../../support/shell/boot.ts';
 import { shortTime } from '../../../src/main/shell/notes.ts';
 import type { EngineEventName, EngineEvents, EventData } from '../../../src/main/engine/index.ts';
 
@@ -22,8 +22,8 @@ test('the clock text is the US-English short time in the local zone', () => {
   assert.equal(shortTime(new Date(2026, 11, 15, 12, 30).getTime()), '12:30 PM');
 });
 
-test('an end sets the note of its reason, shows the window softly, and a refresh follows 1500 ms later', async () => {
-  const b = await signedIn(market, [contract('contract-n1')]);
+test('an end sets the note of its reason, shows the window softly, and a refresh follows 1500 ms later', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-n1')]);
   const at = new Date(2026, 11, 15, 15, 5).getTime();
   const cases: [string, string, string, boolean][] = [
     ['idle', 'You were away', 'No mouse or keyboard since 3:05 PM, so the timer stopped there. The time after it does not count.', true],
@@ -72,11 +72,10 @@ test('an end sets the note of its reason, shows the window softly, and a refresh
   await b.platform.clock.advance(2000);
   await quiet(b);
   assert.equal(states(), before + 2);
-  b.close();
 });
 
-test('the other events: their notes, cards and refreshes, and the tray after every one', async () => {
-  const b = await signedIn(market, [contract('contract-e1'), contract('contract-e2')]);
+test('the other events: their notes, cards and refreshes, and the tray after every one', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-e1'), contract('contract-e2')]);
   const note = () => b.shell.state.note;
   const bars = () => b.desk.bars;
   const n0 = bars();
@@ -123,11 +122,10 @@ test('the other events: their notes, cards and refreshes, and the tray after eve
   emit(b, 'view');
   emit(b, 'online', false);
   assert.equal(bars() - n0, 14);
-  b.close();
 });
 
-test('a contract event replaces a held record and drops one the shell does not hold', async () => {
-  const b = await signedIn(market, [contract('contract-c1')]);
+test('a contract event replaces a held record and drops one the shell does not hold', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-c1')]);
   await b.platform.clock.advance(30);
   const views = b.main().views.length;
   emit(b, 'contract', contract('contract-unheld', { title: 'New' }));
@@ -137,11 +135,10 @@ test('a contract event replaces a held record and drops one the shell does not h
   emit(b, 'contract', contract('contract-c1', { title: 'Renamed' }));
   assert.equal(b.shell.state.contracts[0]!.title, 'Renamed');
   assert.equal(b.shell.state.contracts[0]!.deep, false);
-  b.close();
 });
 
-test('a screenshot event: nothing when its picture is not in the store; else the preview, and the card when asked for', async () => {
-  const b = await signedIn(market, [contract('contract-h1')]);
+test('a screenshot event: nothing when its picture is not in the store; else the preview, and the card when asked for', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-h1')]);
   const disk = b.shell.engine.deps.disk;
   const shot = (id: string, at: number) => ({ id, at, block: at - (at % 600_000), session: '0b1e6a3c-1111-4111-8111-111111111111', contractId: 'contract-h1' });
   const id = (n: number) => `00000000-0000-4000-8000-00000000000${n}`;
@@ -165,17 +162,16 @@ test('a screenshot event: nothing when its picture is not in the store; else the
   await new Promise((r) => setTimeout(r, 20));
   assert.equal(b.shell.state.shot?.id, id(4));
   assert.equal(b.desk.cards.length, 1);
-  b.close();
 });
 
-test('put: a full load keeps its older logs and details when a later answer brings recent logs only', async () => {
+test('put: a full load keeps its older logs and details when a later answer brings recent logs only', async (context) => {
   const t = Date.UTC(2026, 11, 15, 10);
   const old = { id: 'log-old', startedAt: new Date(t - 20 * day).toISOString(), createdAt: '', minutes: 10 };
   const five = { id: 'log-five', startedAt: new Date(t - 5 * day).toISOString(), minutes: 10 };
   const created = { id: 'log-created', createdAt: new Date(t - 15 * day).toISOString(), minutes: 10 };
   const timeless = { id: 'log-timeless', minutes: 10 };
   const fresh = { id: 'log-fresh', startedAt: new Date(t - day).toISOString(), minutes: 10 };
-  const b = await signedIn(market, [contract('contract-m1')]);
+  const b = await signedIn(context, market, [contract('contract-m1')]);
   b.shell.engine.t = t;
   const more = { brief: { answers: [], files: [] }, happened: [], questions: [] };
   market.more.set('contract-m1', more);
@@ -203,5 +199,4 @@ test('put: a full load keeps its older logs and details when a later answer brin
   b.shell.state.contracts[0]!.deep = false;
   b.shell.engine.deps.emit('contract', contract('contract-m1', { logs: [five] }));
   assert.deepEqual(b.shell.state.contracts[0]!.logs.map((l) => l.id), ['log-five']);
-  b.close();
 });

@@ -2,9 +2,9 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Market, contract } from '../../support/market.ts';
-import { signedIn, refused } from '../../support/session.ts';
-import type { Booted } from '../../support/shell.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { signedIn, refused } from '../../support/shell/session.ts';
+import type { Booted } from '../../support/shell/boot.ts';
 
 let market: Market;
 before(async () => {
@@ -20,8 +20,8 @@ function picture(b: Booted, name: string, width: number, height: number): string
 
 const sent = () => market.asked.filter((a) => a.path.endsWith('/pictures'));
 
-test('attachPictures caps the longer side at 2000 px, re-encodes at 84, names and previews each file', async () => {
-  const b = await signedIn(market, [contract('contract-f1')]);
+test('attachPictures caps the longer side at 2000 px, re-encodes at 84, names and previews each file', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-f1')]);
   const wide = picture(b, 'wide.PNG', 4000, 1000);
   const tall = picture(b, 'tall.jpeg', 1000, 4000);
   const small = picture(b, 'small.jpg', 640, 480);
@@ -45,11 +45,10 @@ test('attachPictures caps the longer side at 2000 px, re-encodes at 84, names an
     ['wide.PNG', 'data:image/jpeg;base64,small-200'], ['tall.jpeg', 'data:image/jpeg;base64,small-200'], ['small.jpg', 'data:image/jpeg;base64,small-200'],
   ]);
   assert.ok(answer.data.every((a) => typeof a.id === 'string' && a.id.startsWith('file-')));
-  b.close();
 });
 
-test('attachPictures takes at most max files (1 to 5), and a second encoding at 60 when the first is too large', async () => {
-  const b = await signedIn(market, [contract('contract-f2')]);
+test('attachPictures takes at most max files (1 to 5), and a second encoding at 60 when the first is too large', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-f2')]);
   const paths = Array.from({ length: 9 }, (_, i) => picture(b, `p${i}.jpg`, 10, 10));
   for (const [max, count] of [[9, 5], [3, 3], [2.7, 2], [0, 1], [-4, 1], ['4', 1], [null, 1], [NaN, 1]] as const) {
     b.platform.dialogs.files.push(paths);
@@ -68,11 +67,10 @@ test('attachPictures takes at most max files (1 to 5), and a second encoding at 
   assert.deepEqual(b.pictures.encoded.map((e) => e.quality), [84, 60, 84]);
   b.platform.dialogs.files.push([]);
   assert.deepEqual(await b.platform.ui.ask('attachPictures', { max: 5 }), { data: [] });
-  b.close();
 });
 
-test('attachPictures refuses other kinds, files over 30 MB and pictures that cannot be read; earlier ones stay sent', async () => {
-  const b = await signedIn(market, [contract('contract-f3')]);
+test('attachPictures refuses other kinds, files over 30 MB and pictures that cannot be read; earlier ones stay sent', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-f3')]);
   const good = picture(b, 'good.png', 20, 20);
   const gif = picture(b, 'anim.gif', 20, 20);
   const noDot = picture(b, 'nopng', 20, 20);
@@ -107,11 +105,10 @@ test('attachPictures refuses other kinds, files over 30 MB and pictures that can
   assert.deepEqual(await b.platform.ui.ask('attachPictures', { max: 5 }), {
     error: { message: 'Too large.', status: 413, unsent: 0, running: null, choose: false },
   });
-  b.close();
 });
 
-test('saveTimesheet offers the downloads folder with the file\'s name, writes it there and shows it', async () => {
-  const b = await signedIn(market, [contract('contract-t1')]);
+test('saveTimesheet offers the downloads folder with the file\'s name, writes it there and shows it', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-t1')]);
   b.platform.timeZone = 'America/New_York';
   const target = join(b.dir, 'chosen.pdf');
   b.platform.dialogs.saves.push(target);
@@ -132,13 +129,12 @@ test('saveTimesheet offers the downloads folder with the file\'s name, writes it
   b.platform.dialogs.saves.push(join(b.dir, 'no-such-folder', 'x.pdf'));
   assert.deepEqual(await b.platform.ui.ask('saveTimesheet', { id: 'contract-t1' }), refused('Please choose another place. The file could not be written there.'));
   assert.equal(b.platform.folderShown.length, 1);
-  b.close();
 });
 
-test('with the real picture operations the sent JPEG is the pixels alone: scaled, and without the file\'s metadata', async () => {
+test('with the real picture operations the sent JPEG is the pixels alone: scaled, and without the file\'s metadata', async (t) => {
   const { default: sharp } = await import('sharp');
   const { sharpImages } = await import('../../../src/main/platform/images.ts');
-  const b = await signedIn(market, [contract('contract-f9')], { images: sharpImages });
+  const b = await signedIn(t, market, [contract('contract-f9')], { images: sharpImages });
   const path = join(b.dir, 'photo.jpg');
   const original = await sharp({ create: { width: 3000, height: 1500, channels: 3, background: { r: 200, g: 40, b: 40 } } })
     .withExif({ IFD0: { Artist: 'Hidden Person', Copyright: 'secret' } })
@@ -153,5 +149,4 @@ test('with the real picture operations the sent JPEG is the pixels alone: scaled
   const meta = await sharp(image).metadata();
   assert.deepEqual([meta.format, meta.width, meta.height, meta.exif, meta.icc, meta.xmp], ['jpeg', 2000, 1000, undefined, undefined, undefined]);
   assert.ok(!image.includes(Buffer.from('Hidden Person')));
-  b.close();
 });

@@ -1,8 +1,8 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract } from '../../support/market.ts';
-import { signedIn, quiet } from '../../support/session.ts';
-import { REQUESTS } from '../../../src/main/shell/requests.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { signedIn, quiet } from '../../support/shell/session.ts';
+import { REQUEST_NAMES, isRequestName } from '../../../src/bridge/requests.ts';
 import { SETTINGS } from '../../../src/main/shell/settings.ts';
 import { view } from '../../../src/main/shell/view.ts';
 import type { Sender } from '../../../src/main/platform/port.ts';
@@ -74,7 +74,7 @@ function args(rnd: () => number): unknown {
   return out;
 }
 
-const KNOWN = [...REQUESTS.keys()].filter((name) => name !== 'restartApp' && name !== 'signOut');
+const KNOWN = REQUEST_NAMES.filter((name) => name !== 'restartApp' && name !== 'signOut');
 
 function name(rnd: () => number): unknown {
   const r = rnd();
@@ -107,13 +107,13 @@ const ALLOWED: Record<string, (v: unknown) => boolean> = {
   remind: (v) => typeof v === 'boolean', look: (v) => v === 'dark' || v === 'light' || v === 'auto', size: (v) => v === 'small' || v === 'normal' || v === 'large',
 };
 
-test('random requests each get exactly one answer record, never throw, and leave the state sound', async () => {
+test('random requests each get exactly one answer record, never throw, and leave the state sound', async (t) => {
   const faults: unknown[] = [];
   const onFault = (error: unknown) => faults.push(error);
   process.on('unhandledRejection', onFault);
   process.on('uncaughtException', onFault);
   const protoBefore = Object.getOwnPropertyNames(Object.prototype).sort();
-  const b = await signedIn(market, [contract('contract-f1'), contract('contract-f2', { more: { brief: { text: 'https://docs.example/a' } } })]);
+  const b = await signedIn(t, market, [contract('contract-f1'), contract('contract-f2', { more: { brief: { text: 'https://docs.example/a' } } })]);
   b.capture.windows = [{ id: 'w-1', name: 'Editor' }, { id: 'w-2', name: 'Browser' }];
   const rnd = random(20261215);
   const handler = b.platform.ui.handler!;
@@ -124,7 +124,7 @@ test('random requests each get exactly one answer record, never throw, and leave
     const answers = await Promise.all(batch.map((r) => handler(sender, r.name as string, r.args)));
     answers.forEach((answer, i) => {
       const n = batch[i]!.name;
-      answerShape(answer, typeof n === 'string' && REQUESTS.has(n));
+      answerShape(answer, typeof n === 'string' && isRequestName(n));
       answered += 1;
     });
     const { state, engine } = b.shell;
@@ -147,11 +147,10 @@ test('random requests each get exactly one answer record, never throw, and leave
   process.off('unhandledRejection', onFault);
   process.off('uncaughtException', onFault);
   assert.deepEqual(faults, []);
-  b.close();
 });
 
-test('random requests from a frame or another page get no answer and change nothing', async () => {
-  const b = await signedIn(market, [contract('contract-g1')]);
+test('random requests from a frame or another page get no answer and change nothing', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-g1')]);
   const rnd = random(7);
   const handler = b.platform.ui.handler!;
   const before = JSON.stringify(view(b.shell));
@@ -167,5 +166,4 @@ test('random requests from a frame or another page get no answer and change noth
   assert.equal(JSON.stringify(view(b.shell)), before);
   assert.equal(market.asked.length, asked);
   assert.deepEqual([b.platform.opened, b.platform.copied, b.platform.dialogs.opened], [[], [], []]);
-  b.close();
 });

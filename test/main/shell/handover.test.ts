@@ -2,10 +2,10 @@
 // delivery, a take-back. Against the scripted marketplace, whose answers a test holds back.
 import { test, before, after, beforeEach } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract, type Person } from '../../support/market.ts';
-import { signedIn, chooseWindow, startOn, quiet } from '../../support/session.ts';
-import { boot, type Booted } from '../../support/shell.ts';
-import { settle, until, T0 } from '../../support/clock.ts';
+import { Market, contract, type Person } from '../../support/market/market.ts';
+import { signedIn, chooseWindow, startOn, quiet } from '../../support/shell/session.ts';
+import { boot, type Booted } from '../../support/shell/boot.ts';
+import { settle, until, T0 } from '../../support/shell/clock.ts';
 import { BYE_RUNNING } from '../../../src/main/shell/signout.ts';
 import { timerLink } from '../../../src/main/shell/starting.ts';
 import { updater } from '../../../src/main/shell/update/update.ts';
@@ -52,8 +52,8 @@ async function holdStart(b: Booted & { person: Person }, id: string) {
   return { answer, release, session: String(asked.body.session) };
 }
 
-test('a start under way when the service signs the computer out ends for that person; no timer runs without a key', async () => {
-  const b = await signedIn(market, [contract('contract-s1')]);
+test('a start under way when the service signs the computer out ends for that person; no timer runs without a key', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-s1')]);
   const start = await holdStart(b, 'contract-s1');
   revoke(b.person);
   await b.platform.ui.ask('refreshNow');
@@ -70,11 +70,10 @@ test('a start under way when the service signs the computer out ends for that pe
   assert.deepEqual(b.shell.engine.queue, []);
   assert.deepEqual(ends(parked(b)[b.person.id]!.queue).map((j) => j.session), [start.session]);
   assert.deepEqual(askedBy(other.id, 'contract-s1/'), []);
-  b.close();
 });
 
-test('a sign-out while a start is under way waits for it and ends its run for the person, who is then signed out', async () => {
-  const b = await signedIn(market, [contract('contract-s2')]);
+test('a sign-out while a start is under way waits for it and ends its run for the person, who is then signed out', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-s2')]);
   const start = await holdStart(b, 'contract-s2');
   const out = b.platform.ui.ask('signOut');
   await settle();
@@ -83,11 +82,10 @@ test('a sign-out while a start is under way waits for it and ends its run for th
   assert.deepEqual(await out, { data: null });
   assert.deepEqual([b.shell.state.key, b.shell.engine.run, b.shell.engine.queue], ['', null, []]);
   assert.deepEqual(market.finished.filter((f) => f.who === b.person.id).map((f) => [f.body.session, f.contractId]), [[start.session, 'contract-s2']]);
-  b.close();
 });
 
-test('quitting while a start is under way asks first, then ends the started run with reason quit before the exit', async () => {
-  const b = await signedIn(market, [contract('contract-s3')]);
+test('quitting while a start is under way asks first, then ends the started run with reason quit before the exit', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-s3')]);
   const start = await holdStart(b, 'contract-s3');
   b.platform.dialogs.answers.push(0);
   b.platform.app.quit();
@@ -97,11 +95,10 @@ test('quitting while a start is under way asks first, then ends the started run 
   assert.deepEqual(b.platform.dialogs.questions.map((q) => q.message), ['Your timer is running']);
   assert.deepEqual(market.finished.filter((f) => f.who === b.person.id).map((f) => f.body.session), [start.session]);
   assert.equal((b.shell.vault.get('engine') as { run: unknown }).run, null);
-  b.close();
 });
 
-test('a restart while a start is under way waits for it, so that the next start of the app ends the run it opened', async () => {
-  const b = await signedIn(market, [contract('contract-s4')]);
+test('a restart while a start is under way waits for it, so that the next start of the app ends the run it opened', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-s4')]);
   const start = await holdStart(b, 'contract-s4');
   const restarted = b.platform.ui.ask('restartApp');
   await settle();
@@ -111,14 +108,13 @@ test('a restart while a start is under way waits for it, so that the next start 
   const saved = b.shell.vault.get('engine') as { run: { session: string } | null };
   assert.equal(saved.run?.session, start.session);
 
-  const next = await boot({ site: market.origin, dir: b.dir, seal: b.platform.seal, before: (p) => (p.clock.wall = b.platform.clock.wall) });
+  const next = await boot(t, { site: market.origin, dir: b.dir, seal: b.platform.seal, before: (p) => (p.clock.wall = b.platform.clock.wall) });
   await quiet(next);
   assert.ok(market.finished.some((f) => f.who === b.person.id && f.body.session === start.session), 'the next start sends its end');
-  b.close();
 });
 
-test('closing for an update while a start is under way ends the started run with reason quit', async () => {
-  const b = await signedIn(market, [contract('contract-s5')]);
+test('closing for an update while a start is under way ends the started run with reason quit', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-s5')]);
   const start = await holdStart(b, 'contract-s5');
   let quitting = false;
   const exits: number[] = [];
@@ -135,12 +131,11 @@ test('closing for an update while a start is under way ends the started run with
   await closing;
   assert.deepEqual([quitting, followed, b.shell.engine.run], [true, 1, null]);
   assert.deepEqual(market.finished.filter((f) => f.who === b.person.id).map((f) => [f.body.session, f.body.endedAt !== undefined]), [[start.session, true]]);
-  b.close();
 });
 
-test('the waiting work of the person who was here is neither counted against nor dropped by a new person whose key is not confirmed', async () => {
+test('the waiting work of the person who was here is neither counted against nor dropped by a new person whose key is not confirmed', async (t) => {
   for (const force of [false, true]) {
-    const b = await signedIn(market, [contract('contract-u1')]);
+    const b = await signedIn(t, market, [contract('contract-u1')]);
     const owner = b.person;
     await startOn(b, 'contract-u1');
     await b.platform.clock.advance(5 * 60_000);
@@ -163,13 +158,12 @@ test('the waiting work of the person who was here is neither counted against nor
     await signInAs(b, owner);
     await until(() => market.finished.some((f) => f.who === owner.id && f.body.session === waiting[0]), 3000, 'the delivery for its person');
     assert.deepEqual([b.shell.engine.queue, b.shell.vault.get('parked')], [[], undefined]);
-    b.close();
   }
 });
 
-test('minutes the service refuses while the person signs out are shown to that person at their next sign-in', async () => {
+test('minutes the service refuses while the person signs out are shown to that person at their next sign-in', async (t) => {
   for (const force of [false, true]) {
-    const b = await signedIn(market, [contract(`contract-r${force}`)]);
+    const b = await signedIn(t, market, [contract(`contract-r${force}`)]);
     const owner = b.person;
     await startOn(b, `contract-r${force}`);
     await b.platform.clock.advance(3 * 60_000);
@@ -181,12 +175,11 @@ test('minutes the service refuses while the person signs out are shown to that p
     const problems = b.shell.engine.problems;
     assert.deepEqual(problems.map((p) => [p.contractId, p.minutes, p.message]), [[`contract-r${force}`, 3, 'This time could not be saved.']], `force ${force}`);
     assert.equal(b.shell.vault.get('parked'), undefined, `force ${force}`);
-    b.close();
   }
 });
 
-test('every sign-in asks for the state with the new key, even while a refresh for the previous key runs', async () => {
-  const b = await signedIn(market, [contract('contract-r1')]);
+test('every sign-in asks for the state with the new key, even while a refresh for the previous key runs', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-r1')]);
   const release = hold('/state');
   const late = b.platform.ui.ask('refreshNow');
   await until(() => askedBy(b.person.id, '/state').length >= 2, 3000, 'the held state request');
@@ -200,11 +193,10 @@ test('every sign-in asks for the state with the new key, even while a refresh fo
   await quiet(b);
   assert.equal(askedBy(next.id, '/state').length, 1);
   assert.deepEqual([b.shell.state.user?.id, b.shell.state.sure, b.shell.state.contracts.map((c) => c.id)], [next.id, true, ['contract-r2']]);
-  b.close();
 });
 
-test('a person who signs in during the hand-over\'s wait gets their own account, and nobody\'s work goes with their key', async () => {
-  const b = await signedIn(market, [contract('contract-h1')]);
+test('a person who signs in during the hand-over\'s wait gets their own account, and nobody\'s work goes with their key', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-h1')]);
   const second = market.person({ id: 'second-h1' }, [contract('contract-h2')]);
   const third = market.person({ id: 'third-h1' }, [contract('contract-h3')]);
   // The second person has finished time parked on this computer from an earlier day.
@@ -235,11 +227,10 @@ test('a person who signs in during the hand-over\'s wait gets their own account,
   assert.deepEqual(market.asked.filter((a) => a.who === third.id && a.path.includes('/contracts/')), []);
   assert.deepEqual(parked(b)[second.id]?.queue.map((j) => j.session), [secondsWork.session]);
   assert.ok(market.finished.some((f) => f.who === b.person.id && f.contractId === 'contract-h1'), 'the first person\'s finish went with their key');
-  b.close();
 });
 
-test('two take-backs of the same screenshot at once, from the card and from the timer page: both are told it is removed', async () => {
-  const b = await signedIn(market, [contract('contract-t1')]);
+test('two take-backs of the same screenshot at once, from the card and from the timer page: both are told it is removed', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-t1')]);
   await startOn(b, 'contract-t1');
   await b.platform.clock.advance(10 * 60_000);
   const shot = await until(() => b.shell.state.shot, 3000, 'a screenshot');
@@ -251,11 +242,10 @@ test('two take-backs of the same screenshot at once, from the card and from the 
   // An asker that comes just after, naming the screenshot, hears the same.
   assert.deepEqual(await b.platform.ui.ask('removeLatestShot', { at: shot.at }), { data: true });
   assert.equal(b.shell.engine.queue.filter((j) => j.k === 'cut').length + (market.asked.filter((a) => a.path.endsWith('/cut')).length), 1);
-  b.close();
 });
 
-test('a sign-in asked for while a timer runs ends that timer for its person first', async () => {
-  const b = await signedIn(market, [contract('contract-i1')]);
+test('a sign-in asked for while a timer runs ends that timer for its person first', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-i1')]);
   await startOn(b, 'contract-i1');
   const session = b.shell.engine.run!.session;
   await b.platform.clock.advance(3 * 60_000);
@@ -268,11 +258,10 @@ test('a sign-in asked for while a timer runs ends that timer for its person firs
   ];
   assert.deepEqual(theirs, [session]);
   assert.deepEqual(askedBy(next.id, 'contract-i1/'), []);
-  b.close();
 });
 
-test('a key not confirmed before the app ended is not taken as confirmed at the next start', async () => {
-  const b = await signedIn(market, [contract('contract-u3')]);
+test('a key not confirmed before the app ended is not taken as confirmed at the next start', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-u3')]);
   const owner = b.person;
   await startOn(b, 'contract-u3');
   await b.platform.clock.advance(5 * 60_000);
@@ -286,7 +275,7 @@ test('a key not confirmed before the app ended is not taken as confirmed at the 
   // The app ends; at its next start the service answers again, the state request only after a while.
   market.faults = [];
   const release = hold('/state');
-  const again = await boot({ site: market.origin, dir: b.dir, seal: b.platform.seal, before: (p) => (p.clock.wall = b.platform.clock.wall) });
+  const again = await boot(t, { site: market.origin, dir: b.dir, seal: b.platform.seal, before: (p) => (p.clock.wall = b.platform.clock.wall) });
   await again.platform.clock.advance(20_000);
   await settle();
   release();
@@ -294,11 +283,10 @@ test('a key not confirmed before the app ended is not taken as confirmed at the 
   assert.deepEqual(askedBy(next.id, 'contract-u3/'), []);
   assert.deepEqual([again.shell.state.user?.id, again.shell.engine.queue], [next.id, []]);
   assert.deepEqual(ends(parked(again)[owner.id]!.queue).length, 1);
-  b.close();
 });
 
-test('a discard answered with 401 leaves no timer running: the run ends for its person once the discard failed', async () => {
-  const b = await signedIn(market, [contract('contract-d1')]);
+test('a discard answered with 401 leaves no timer running: the run ends for its person once the discard failed', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-d1')]);
   await startOn(b, 'contract-d1');
   const session = b.shell.engine.run!.session;
   await b.platform.clock.advance(3 * 60_000);
@@ -308,5 +296,4 @@ test('a discard answered with 401 leaves no timer running: the run ends for its 
   await until(() => b.shell.engine.run === null && !b.shell.engine.ending, 3000, 'no timer while no key is held');
   assert.equal(b.shell.state.key, '');
   assert.deepEqual(ends(b.shell.engine.queue).map((j) => [j.session, j.why]), [[session, 'quit']]);
-  b.close();
 });

@@ -1,9 +1,10 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract } from '../../support/market.ts';
-import { signedIn, startOn, quiet } from '../../support/session.ts';
-import { boot } from '../../support/shell.ts';
-import { deferred } from '../../support/host.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { signedIn, startOn, quiet } from '../../support/shell/session.ts';
+import { boot } from '../../support/shell/boot.ts';
+import { deferred } from '../../support/engine/host.ts';
+import { until } from '../../support/shell/clock.ts';
 import { remind } from '../../../src/main/shell/loops.ts';
 import { badge } from '../../../src/main/shell/badge.ts';
 
@@ -13,8 +14,8 @@ before(async () => {
 });
 after(() => market.close());
 
-test('the tick never overlaps: ticks due while one runs are skipped, not queued, and a failing tick stops nothing', async () => {
-  const b = await boot();
+test('the tick never overlaps: ticks due while one runs are skipped, not queued, and a failing tick stops nothing', async (t) => {
+  const b = await boot(t);
   const engine = b.shell.engine;
   let calls = 0;
   let gate = deferred();
@@ -40,11 +41,10 @@ test('the tick never overlaps: ticks due while one runs are skipped, not queued,
   await b.platform.clock.advance(3000);
   assert.equal(calls, 5);
   assert.equal(b.shell.flags.ticking, false);
-  b.close();
 });
 
-test('with a timer running and the window visible a snapshot goes out every 4 to 5 s; hidden, the tick sends none', async () => {
-  const b = await signedIn(market, [contract('contract-k1')]);
+test('with a timer running and the window visible a snapshot goes out every 4 to 5 s; hidden, the tick sends none', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-k1')]);
   await startOn(b, 'contract-k1');
   await b.platform.clock.advance(6000);
   const main = b.main();
@@ -66,11 +66,54 @@ test('with a timer running and the window visible a snapshot goes out every 4 to
   main.show(false);
   await b.platform.clock.advance(1000);
   assert.equal(b.shell.state.pushed, b.platform.clock.wall);
-  b.close();
 });
 
-test('the window check: a renamed open window stays under its new name; one back under another name is dropped', async () => {
-  const b = await signedIn(market, [contract('contract-k2')]);
+test('with the window visible the tick sends only what changed: the growing activity, not the clock or the room running down', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-k9')]);
+  await startOn(b, 'contract-k9');
+  await b.platform.clock.advance(6000);
+  const main = b.main();
+  const sends = () => main.views.length;
+  // Second by second, each tick's heartbeat on loopback let finish, so that no tick is skipped and the
+  // engine's clock keeps in step with the page's.
+  const seconds = async (n: number) => {
+    for (let i = 0; i < n; i++) {
+      await b.platform.clock.advance(1000);
+      await until(() => !b.shell.flags.ticking);
+    }
+  };
+  type Seen = { now: number; run: { room: number; block: { act: number[] } } };
+  // No input for a while (far from the idle limit): the activity counts stand still.
+  b.platform.idleSeconds = 30;
+  await seconds(2);
+  const still = sends();
+  const pushed = b.shell.state.pushed;
+  await seconds(20);
+  assert.notEqual(b.shell.state.pushed, pushed, 'the tick still asked for snapshots');
+  assert.equal(sends(), still);
+  // The room moves for another reason than the clock (a heartbeat's answer): sent.
+  b.shell.engine.run!.room! -= 30;
+  await seconds(5);
+  assert.equal(sends(), still + 1);
+  const roomed = main.last<Seen>();
+  assert.ok(Math.abs(roomed.run.room - (b.shell.engine.run!.room! - (roomed.now - b.shell.engine.run!.roomAt) / 60_000)) < 1e-9);
+  // Input again: the counts grow, and a snapshot goes out every 4 to 5 s.
+  b.platform.idleSeconds = 0;
+  const times: number[] = [];
+  const view = main.view.bind(main);
+  main.view = (snapshot) => {
+    times.push(b.platform.clock.mono);
+    view(snapshot);
+  };
+  await seconds(20);
+  assert.ok(times.length >= 4, `${times.length} snapshots`);
+  assert.ok(times.slice(1).every((t, i) => t - times[i]! <= 5000), JSON.stringify(times));
+  const acts = main.last<Seen>().run.block.act;
+  assert.ok(acts.some((n) => n > 0));
+});
+
+test('the window check: a renamed open window stays under its new name; one back under another name is dropped', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-k2')]);
   b.capture.windows = [{ id: 'w-a', name: 'Editor' }, { id: 'w-b', name: 'Browser' }];
   await b.platform.ui.ask('listWindows');
   await b.platform.ui.ask('chooseWindows', { ids: ['w-a', 'w-b'] });
@@ -113,11 +156,10 @@ test('the window check: a renamed open window stays under its new name; one back
   const stopped = b.capture.openCalls.length;
   await b.platform.clock.advance(45_000);
   assert.equal(b.capture.openCalls.length, stopped);
-  b.close();
 });
 
-test('the keep-awake blocker is held exactly while a timer runs, give or take 5 s', async () => {
-  const b = await signedIn(market, [contract('contract-k3')]);
+test('the keep-awake blocker is held exactly while a timer runs, give or take 5 s', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-k3')]);
   await b.platform.clock.advance(10_000);
   assert.equal(b.platform.power.held.size, 0);
   await startOn(b, 'contract-k3');
@@ -128,11 +170,10 @@ test('the keep-awake blocker is held exactly while a timer runs, give or take 5 
   await b.platform.ui.ask('stopTimer');
   await b.platform.clock.advance(5000);
   assert.equal(b.platform.power.held.size, 0);
-  b.close();
 });
 
-test('the state refresh every 150 s while signed in, and the update check after 4 s and every 6 hours', async () => {
-  const b = await signedIn(market, [contract('contract-k4')]);
+test('the state refresh every 150 s while signed in, and the update check after 4 s and every 6 hours', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-k4')]);
   const states = () => market.asked.filter((a) => a.path.endsWith('/state') && a.who === b.person.id).length;
   const at = states();
   assert.equal(b.desk.updates, 0);
@@ -147,11 +188,10 @@ test('the state refresh every 150 s while signed in, and the update check after 
   assert.equal(states(), at + 1);
   await b.platform.clock.advance(6 * 3600_000 - 300_000);
   assert.equal(b.desk.updates, 2);
-  b.close();
 });
 
-test('the reminder comes only after 15 minutes of work with the timer off, within 4 hours of the timer, once an hour', async () => {
-  const b = await boot();
+test('the reminder comes only after 15 minutes of work with the timer off, within 4 hours of the timer, once an hour', async (t) => {
+  const b = await boot(t);
   const { shell, platform } = b;
   const now = () => platform.clock.wall;
   const base = () => {
@@ -192,11 +232,10 @@ test('the reminder comes only after 15 minutes of work with the timer off, withi
   platform.idleSeconds = 0;
   remind(shell);
   assert.equal(shell.marks.stretch, now());
-  b.close();
 });
 
-test('the reminder never comes while the timer runs; the 30 s check opens the card after 15 minutes', async () => {
-  const b = await signedIn(market, [contract('contract-r2')]);
+test('the reminder never comes while the timer runs; the 30 s check opens the card after 15 minutes', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-r2')]);
   await startOn(b, 'contract-r2');
   await b.platform.clock.advance(16 * 60_000);
   assert.ok(!b.desk.cards.includes('remind'));
@@ -207,32 +246,27 @@ test('the reminder never comes while the timer runs; the 30 s check opens the ca
   await b.platform.clock.advance(60_000);
   assert.deepEqual(b.desk.cards.filter((c) => c === 'remind'), ['remind']);
   assert.equal(b.shell.state.card, 'remind');
-  b.close();
 });
 
-test('the badge: whole numbers of at least 0; "99+" above 99 on a Mac; nothing where there is no badge', async () => {
-  const mac = await boot({ system: 'mac' });
-  for (const value of [150, 99, 7.9, 0, -3, 'x', NaN]) badge(mac.shell, value);
+test('the badge: whole numbers of at least 0; "99+" above 99 on a Mac; nothing where there is no badge', async (t) => {
+  const mac = await boot(t, { system: 'mac' });
+  for (const value of [150, 99, 7.9, 0, -3, 'x', NaN]) badge(mac.shell.platform.app, value);
   assert.deepEqual(mac.platform.app.badges.slice(-7), [
     { count: 150, text: '99+' }, { count: 99, text: '99' }, { count: 7, text: '7' }, { count: 0, text: '' },
     { count: 0, text: '' }, { count: 0, text: '' }, { count: 0, text: '' },
   ]);
-  mac.close();
-  const linux = await boot();
-  badge(linux.shell, 150);
+  const linux = await boot(t);
+  badge(linux.shell.platform.app, 150);
   assert.deepEqual(linux.platform.app.badges.at(-1), { count: 150, text: '' });
-  linux.close();
-  const none = await boot({ abilities: { badge: false } });
-  badge(none.shell, 5);
+  const none = await boot(t, { abilities: { badge: false } });
+  badge(none.shell.platform.app, 5);
   assert.deepEqual(none.platform.app.badges, []);
-  none.close();
 });
 
-test('a running timer ticks the engine every second against the real clock of the shell', async () => {
-  const b = await signedIn(market, [contract('contract-t9')]);
+test('a running timer ticks the engine every second against the real clock of the shell', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-t9')]);
   await startOn(b, 'contract-t9');
   const first = b.shell.engine.run!.lastTick;
   await b.platform.clock.advance(5000);
   assert.equal(b.shell.engine.run!.lastTick - first, 5000);
-  b.close();
 });

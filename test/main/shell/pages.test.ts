@@ -1,9 +1,9 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract } from '../../support/market.ts';
-import { signedIn, quiet } from '../../support/session.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { signedIn, quiet } from '../../support/shell/session.ts';
 import type { Pages as EmbeddedPages } from '../../../src/main/shell/pages.ts';
-import { FakeWebSession } from '../../support/web.ts';
+import { FakeWebSession } from '../../support/pages/web.ts';
 
 let market: Market;
 before(async () => {
@@ -11,10 +11,10 @@ before(async () => {
 });
 after(() => market.close());
 
-test('the reports of the embedded pages: badge, path, instructions, shows, notes and the switch to buyer mode', async () => {
+test('the reports of the embedded pages: badge, path, instructions, shows, notes and the switch to buyer mode', async (t) => {
   let report!: (name: string, data?: unknown) => void;
   const pages = { unread: 0, remodes: 0, closes: 0, show() {}, async remode() { this.remodes += 1; }, async close() { this.closes += 1; }, warm() {}, theme() {} };
-  const b = await signedIn(market, [contract('contract-g1')], {
+  const b = await signedIn(t, market, [contract('contract-g1')], {
     system: 'mac', person: { roles: ['seller', 'buyer'] },
     pages: (_shell, r) => {
       report = r;
@@ -57,16 +57,15 @@ test('the reports of the embedded pages: badge, path, instructions, shows, notes
   await b.platform.ui.ask('signOut');
   assert.ok(pages.closes >= 1);
   assert.deepEqual(b.platform.app.badges.at(-1), { count: 0, text: '' });
-  b.close();
 });
 
-test('the shell\'s pages: placed over the main window at its zoom, entered with the service\'s code, notices and the badge, closed at sign-out', async () => {
+test('the shell\'s pages: placed over the main window at its zoom, entered with the service\'s code, notices and the badge, closed at sign-out', async (t) => {
   const web = new FakeWebSession();
   web.site = (url, view) => {
     const code = /#web-\d+-(?:buyer|seller)-(.*)$/.exec(url);
     view.arrive(code ? new URL(url).origin + code[1] : url);
   };
-  const b = await signedIn(market, [contract('contract-g2')], { person: { roles: ['seller', 'buyer'] }, before: (p) => (p.web = web) });
+  const b = await signedIn(t, market, [contract('contract-g2')], { person: { roles: ['seller', 'buyer'] }, before: (p) => (p.web = web) });
   const main = b.main();
   main.zoomFactor = 1.5;
   await b.platform.ui.ask('placePage', { to: 'msg', x: 200, y: 10, w: 600, h: 400.2 });
@@ -98,5 +97,4 @@ test('the shell\'s pages: placed over the main window at its zoom, entered with 
   await b.platform.ui.ask('signOut');
   await quiet(b);
   assert.deepEqual([msg.isDestroyed, web.storageCleared, web.cacheCleared], [true, 1, 1]);
-  b.close();
 });

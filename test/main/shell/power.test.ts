@@ -1,9 +1,9 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract } from '../../support/market.ts';
-import { signedIn, startOn, quiet } from '../../support/session.ts';
-import { boot } from '../../support/shell.ts';
-import { until } from '../../support/clock.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { signedIn, startOn, quiet } from '../../support/shell/session.ts';
+import { boot } from '../../support/shell/boot.ts';
+import { until } from '../../support/shell/clock.ts';
 
 let market: Market;
 before(async () => {
@@ -13,8 +13,8 @@ after(() => market.close());
 
 const saved = (b: { shell: { vault: { get(k: string): unknown } } }) => b.shell.vault.get('engine') as { run: unknown; queue: { k: string; why?: string }[] };
 
-test('suspend and resume raise the woke flag (suspend also saves); a locked screen ends the timer as away', async () => {
-  const b = await signedIn(market, [contract('contract-w1')]);
+test('suspend and resume raise the woke flag (suspend also saves); a locked screen ends the timer as away', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-w1')]);
   await startOn(b, 'contract-w1');
   await b.platform.clock.advance(3 * 60_000);
   b.shell.engine.run!.task = 'unsaved change';
@@ -30,20 +30,18 @@ test('suspend and resume raise the woke flag (suspend also saves); a locked scre
   await until(() => b.shell.engine.run === null, 3000, 'the end at lock');
   await quiet(b);
   assert.equal(b.shell.state.note?.title, 'You were away');
-  b.close();
 });
 
-test('quitting without a timer asks nothing, saves and exits with code 0', async () => {
-  const b = await boot();
+test('quitting without a timer asks nothing, saves and exits with code 0', async (t) => {
+  const b = await boot(t);
   b.platform.app.quit();
   await until(() => b.platform.app.exits.length > 0);
   assert.deepEqual([b.platform.dialogs.questions, b.platform.app.exits, b.shell.flags.quitting], [[], [0], true]);
   assert.ok(b.shell.vault.get('engine'));
-  b.close();
 });
 
-test('quitting with a running timer asks; "Keep working" leaves everything running', async () => {
-  const b = await signedIn(market, [contract('contract-q1')]);
+test('quitting with a running timer asks; "Keep working" leaves everything running', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-q1')]);
   await startOn(b, 'contract-q1');
   b.platform.dialogs.answers.push(1);
   b.platform.app.quit();
@@ -56,11 +54,10 @@ test('quitting with a running timer asks; "Keep working" leaves everything runni
   assert.deepEqual([b.platform.app.exits, b.shell.flags.quitting, b.shell.engine.run?.contractId], [[], false, 'contract-q1']);
   await b.platform.clock.advance(5000);
   assert.ok(b.shell.engine.run);
-  b.close();
 });
 
-test('"Stop and quit" ends the timer with reason "quit", saves, and exits with code 0', async () => {
-  const b = await signedIn(market, [contract('contract-q2')]);
+test('"Stop and quit" ends the timer with reason "quit", saves, and exits with code 0', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-q2')]);
   await startOn(b, 'contract-q2');
   await b.platform.clock.advance(120_000);
   b.platform.dialogs.answers.push(0);
@@ -70,11 +67,10 @@ test('"Stop and quit" ends the timer with reason "quit", saves, and exits with c
   assert.equal(b.shell.engine.run, null);
   assert.ok(market.finished.some((f) => f.contractId === 'contract-q2'));
   assert.equal(saved(b).run, null);
-  b.close();
 });
 
-test('an end that takes longer than 6 s does not hold the quit: the app saves and exits, the time waits here', async () => {
-  const b = await signedIn(market, [contract('contract-q3')]);
+test('an end that takes longer than 6 s does not hold the quit: the app saves and exits, the time waits here', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-q3')]);
   await startOn(b, 'contract-q3');
   await b.platform.clock.advance(120_000);
   let release!: () => void;
@@ -90,11 +86,10 @@ test('an end that takes longer than 6 s does not hold the quit: the app saves an
   assert.deepEqual(saved(b).queue.filter((j) => j.k === 'end').map((j) => j.why), ['quit']);
   market.faults = [];
   release();
-  b.close();
 });
 
-test('a shutdown only saves; the quit that follows asks nothing, even with a timer running', async () => {
-  const b = await signedIn(market, [contract('contract-q4')]);
+test('a shutdown only saves; the quit that follows asks nothing, even with a timer running', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-q4')]);
   await startOn(b, 'contract-q4');
   await b.platform.clock.advance(30_000);
   b.shell.engine.run!.memo = 'before shutdown';
@@ -106,5 +101,4 @@ test('a shutdown only saves; the quit that follows asks nothing, even with a tim
   // A quit while quitting is left to the steps under way.
   b.platform.app.quit();
   assert.deepEqual(b.platform.app.exits, [0]);
-  b.close();
 });

@@ -1,8 +1,8 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract } from '../../support/market.ts';
-import { boot } from '../../support/shell.ts';
-import { signedIn, TRY, refused } from '../../support/session.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { boot } from '../../support/shell/boot.ts';
+import { signedIn, TRY, refused } from '../../support/shell/session.ts';
 import { UpdateFailure } from '../../../src/main/shell/update/download.ts';
 
 let market: Market;
@@ -11,9 +11,9 @@ before(async () => {
 });
 after(() => market.close());
 
-test('only a top-level page of the UI origin is answered; a frame or another page gets no answer record', async () => {
+test('only a top-level page of the UI origin is answered; a frame or another page gets no answer record', async (t) => {
   for (const origin of ['kl-app://ui/', 'https://app.invalid/ui/']) {
-    const b = await boot({ origin });
+    const b = await boot(t, { origin });
     const ask = (url: string, top: boolean) => b.platform.ui.handler!({ url, top }, 'getView', {});
     assert.ok(await ask(origin + 'index.html', true));
     assert.ok(await ask(origin + 'card.html', true));
@@ -28,23 +28,21 @@ test('only a top-level page of the UI origin is answered; a frame or another pag
     ] as const) {
       assert.equal(await ask(url, top), null, `${url} ${top}`);
     }
-    b.close();
   }
 });
 
-test('a name that is no request gets only "Please try again."', async () => {
-  const b = await boot();
+test('a name that is no request gets only "Please try again."', async (t) => {
+  const b = await boot(t);
   for (const name of ['nope', '__proto__', 'constructor', 'toString', 'hasOwnProperty', 'getview', '', 'getView ']) {
     assert.deepEqual(await b.platform.ui.ask(name), { error: { message: 'Please try again.' } }, name);
   }
-  b.close();
 });
 
 const badIds: unknown[] = ['abcde', 'abc def', 'x'.repeat(81), 123456, null, true, {}, ['abcdef'], 'abc/def', '../../etc', 'äbcdef', 'abcdef?', ''];
 const goodIds = ['abcdef', 'x'.repeat(80), 'A-b-9-Z', '------'];
 
-test('identifier arguments: bad ids fail with "Please try again." before anything is sent', async () => {
-  const b = await signedIn(market, goodIds.map((id) => contract(id)));
+test('identifier arguments: bad ids fail with "Please try again." before anything is sent', async (t) => {
+  const b = await signedIn(t, market, goodIds.map((id) => contract(id)));
   const requests: [string, (id: unknown) => Record<string, unknown>][] = [
     ['pickContract', (id) => ({ id })],
     ['startTimer', (id) => ({ id })],
@@ -74,11 +72,10 @@ test('identifier arguments: bad ids fail with "Please try again." before anythin
     assert.deepEqual(await b.platform.ui.ask('loadContract', { id }), { data: null });
     assert.ok(market.asked.some((a) => a.path === `/api/tracker/app/contracts/${id}`));
   }
-  b.close();
 });
 
-test('time arguments: numbers and date-time texts go out as ISO UTC with milliseconds; anything else fails', async () => {
-  const b = await signedIn(market, [contract('contract-t1')]);
+test('time arguments: numbers and date-time texts go out as ISO UTC with milliseconds; anything else fails', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-t1')]);
   const good: [unknown, string][] = [
     [Date.UTC(2026, 11, 15, 9, 30), '2026-12-15T09:30:00.000Z'],
     ['2026-12-15T10:30:00+01:00', '2026-12-15T09:30:00.000Z'],
@@ -96,11 +93,10 @@ test('time arguments: numbers and date-time texts go out as ISO UTC with millise
     assert.deepEqual(await b.platform.ui.ask('listShots', { id: 'contract-t1', from: bad, to: 0 }), TRY, String(bad));
     assert.deepEqual(await b.platform.ui.ask('listShots', { id: 'contract-t1', from: 0, to: bad }), TRY, String(bad));
   }
-  b.close();
 });
 
-test('text arguments are cut to their limits; other kinds become the empty text', async () => {
-  const b = await signedIn(market, [contract('contract-x1')]);
+test('text arguments are cut to their limits; other kinds become the empty text', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-x1')]);
   await b.platform.ui.ask('copyText', { text: 'y'.repeat(40000) });
   await b.platform.ui.ask('copyText', { text: 42 });
   await b.platform.ui.ask('copyText', { text: '😀'.repeat(20000) });
@@ -113,11 +109,10 @@ test('text arguments are cut to their limits; other kinds become the empty text'
   assert.deepEqual(market.asked.at(-1)!.body, { task: 'kept', memo: '' });
   await b.platform.ui.ask('editWork', { id: 'contract-x1', log: 'log-123', remove: true, task: 'gone' });
   assert.deepEqual(market.asked.at(-1)!.body, { remove: true });
-  b.close();
 });
 
-test('contract actions send only their own fields within their limits', async () => {
-  const b = await signedIn(market, [contract('contract-y1')]);
+test('contract actions send only their own fields within their limits', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-y1')]);
   await b.platform.ui.ask('contractAction', {
     id: 'contract-y1', action: 'suggest-longer-than-twelve', memo: 'm'.repeat(600), note: 7, reason: 'r'.repeat(300),
     ratePerHour: 45.5, weeklyHours: Infinity, buyerSplit: '50', day: '2026-12-15-extra', logId: 'l'.repeat(90),
@@ -130,11 +125,10 @@ test('contract actions send only their own fields within their limits', async ()
   });
   await b.platform.ui.ask('contractAction', { id: 'contract-y1' });
   assert.deepEqual(market.asked.at(-1)!.body, { action: '' });
-  b.close();
 });
 
-test('failures reach the UI in one form: a status keeps its message, no status means no connection unless it says "Please"', async () => {
-  const b = await signedIn(market, [contract('contract-z1')]);
+test('failures reach the UI in one form: a status keeps its message, no status means no connection unless it says "Please"', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-z1')]);
   market.fault({ match: '/contracts/contract-z1', status: 409, message: 'This contract is closed.', once: true });
   assert.deepEqual(await b.platform.ui.ask('loadContract', { id: 'contract-z1' }), {
     error: { message: 'This contract is closed.', status: 409, unsent: 0, running: null, choose: false },
@@ -160,11 +154,10 @@ test('failures reach the UI in one form: a status keeps its message, no status m
   }
   b.desk.update = async () => undefined;
   assert.deepEqual(await b.platform.ui.ask('updateNow'), { data: null });
-  b.close();
 });
 
-test('a start refused because a timer runs elsewhere passes its "running" record on', async () => {
-  const b = await signedIn(market, [contract('contract-r1')]);
+test('a start refused because a timer runs elsewhere passes its "running" record on', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-r1')]);
   b.capture.windows = [{ id: 'w-1', name: 'Editor' }];
   await b.platform.ui.ask('listWindows');
   await b.platform.ui.ask('chooseWindows', { ids: ['w-1'] });
@@ -176,5 +169,4 @@ test('a start refused because a timer runs elsewhere passes its "running" record
   assert.equal(market.asked.at(-1)!.body.takeOver, false);
   assert.deepEqual(await b.platform.ui.ask('startTimer', { id: 'contract-r1', takeOver: true }), { data: null });
   assert.equal(market.asked.filter((a) => a.path.endsWith('/start')).at(-1)!.body.takeOver, true);
-  b.close();
 });

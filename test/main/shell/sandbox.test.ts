@@ -1,10 +1,10 @@
 // The shell's sign-in, refresh and sign-out against the sandbox marketplace on loopback.
-import { test, before, after } from 'node:test';
+import { test, before, after, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { startSandbox, type Sandbox } from '../../../sandbox/start.ts';
-import { boot, type Booted } from '../../support/shell.ts';
-import { quiet, refused } from '../../support/session.ts';
-import { T0, until } from '../../support/clock.ts';
+import { boot, type Booted } from '../../support/shell/boot.ts';
+import { quiet, refused } from '../../support/shell/session.ts';
+import { T0, until } from '../../support/shell/clock.ts';
 
 const SELLER = 'seller@sandbox.test';
 const CODE = 'code@sandbox.test';
@@ -18,8 +18,8 @@ before(async () => {
 });
 after(() => sb.close());
 
-async function shell(): Promise<Booted> {
-  const b = await boot({
+async function shell(t: TestContext): Promise<Booted> {
+  const b = await boot(t, {
     site: sb.origin,
     before: (platform) => {
       platform.clock.wall = latest + 3_600_000;
@@ -73,8 +73,8 @@ async function delivered(b: Booted, id: string, session: string): Promise<void> 
 
 const ends = (b: Booted) => b.shell.engine.queue.filter((j) => j.k === 'end');
 
-test('password sign-in against the sandbox: the account, its contracts, the first active one picked, the rules', async () => {
-  const b = await shell();
+test('password sign-in against the sandbox: the account, its contracts, the first active one picked, the rules', async (t) => {
+  const b = await shell(t);
   await password(b, SELLER);
   const { state } = b.shell;
   assert.equal(state.user?.id, 'u-sasha');
@@ -85,19 +85,17 @@ test('password sign-in against the sandbox: the account, its contracts, the firs
   await b.platform.ui.ask('agreeToRules');
   await b.platform.clock.advance(30);
   assert.deepEqual([b.main().last<{ agreed: boolean; rulesOk: boolean }>().agreed, b.main().last<{ rulesOk: boolean }>().rulesOk], [true, true]);
-  b.close();
 });
 
-test('code sign-in against the sandbox: the second step, then the code it sent', async () => {
-  const b = await shell();
+test('code sign-in against the sandbox: the second step, then the code it sent', async (t) => {
+  const b = await shell(t);
   await withCode(b);
   assert.equal(b.shell.state.user?.id, 'u-cody');
   assert.deepEqual(b.shell.state.contracts.map((c) => c.id), ['c-translation']);
-  b.close();
 });
 
-test('browser sign-in against the sandbox: allowed on the connect page, then denied for another code', async () => {
-  const b = await shell();
+test('browser sign-in against the sandbox: allowed on the connect page, then denied for another code', async (t) => {
+  const b = await shell(t);
   await b.platform.ui.ask('startBrowserLink');
   const code = b.shell.state.link!.code;
   assert.equal(b.platform.opened.at(-1), `${sb.origin}/connect-tracker?code=${encodeURIComponent(code)}`);
@@ -108,19 +106,17 @@ test('browser sign-in against the sandbox: allowed on the connect page, then den
   await b.platform.clock.advance(2500);
   await until(() => b.shell.state.user?.id === 'u-sasha', 3000, 'the sign-in by link');
   assert.equal(b.shell.state.link, null);
-  b.close();
 
-  const other = await shell();
+  const other = await shell(t);
   await other.platform.ui.ask('startBrowserLink');
   assert.ok(sb.admin.linkDeny(other.shell.state.link!.code));
   await other.platform.clock.advance(2500);
   await until(() => other.shell.state.link?.state === 'denied', 3000, 'the denied link');
   assert.equal(other.shell.state.key, '');
-  other.close();
 });
 
-test('a 401 while the timer runs ends it with "quit", says the work is safe, and the time reaches the service later', async () => {
-  const b = await shell();
+test('a 401 while the timer runs ends it with "quit", says the work is safe, and the time reaches the service later', async (t) => {
+  const b = await shell(t);
   await password(b, SELLER);
   await start(b, 'c-landing-page');
   await b.platform.clock.advance(120_000);
@@ -132,13 +128,12 @@ test('a 401 while the timer runs ends it with "quit", says the work is safe, and
   await until(() => b.shell.engine.queue.length === 0, 3000, 'the delivery after signing in again');
   assert.deepEqual(b.shell.engine.problems, []);
   await delivered(b, 'c-landing-page', session);
-  b.close();
 });
 
-test('a refresh that finds another person parks the work; it comes back to its person, who sends it', async () => {
+test('a refresh that finds another person parks the work; it comes back to its person, who sends it', async (t) => {
   // The other person leaves by signing out, or because the service stops taking their key.
   for (const [how, id] of [['is signed out', 'c-support-inbox'], ['signs out', 'c-landing-page']] as const) {
-    const b = await shell();
+    const b = await shell(t);
     await password(b, SELLER);
     await start(b, id);
     await b.platform.clock.advance(3 * 60_000);
@@ -163,13 +158,12 @@ test('a refresh that finds another person parks the work; it comes back to its p
     await until(() => b.shell.engine.queue.length === 0, 3000, 'Sasha\'s work to be delivered');
     assert.deepEqual([b.shell.vault.get('parked'), b.shell.vault.get('who'), b.shell.engine.problems], [undefined, 'u-sasha', []], how);
     await delivered(b, id, session);
-    b.close();
   }
 });
 
-test('sign-out with unsent work is refused with the rounded minutes; forced, it drops them', async () => {
+test('sign-out with unsent work is refused with the rounded minutes; forced, it drops them', async (t) => {
   for (const [seconds, minutes, id] of [[220, 4, 'c-landing-page'], [20, 1, 'c-landing-page']] as const) {
-    const b = await shell();
+    const b = await shell(t);
     await password(b, SELLER);
     await start(b, id);
     await b.platform.clock.advance(seconds * 1000);
@@ -179,6 +173,5 @@ test('sign-out with unsent work is refused with the rounded minutes; forced, it 
     assert.deepEqual(await b.platform.ui.ask('signOut', { force: true }), { data: null });
     sb.faults.clear();
     assert.deepEqual([b.shell.state.key, b.shell.engine.queue, b.shell.vault.get('key')], ['', [], undefined]);
-    b.close();
   }
 });

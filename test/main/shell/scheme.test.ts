@@ -1,9 +1,9 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { boot } from '../../support/shell.ts';
+import { boot } from '../../support/shell/boot.ts';
+import { tempDir } from '../../support/cleanup/release.ts';
 
 /** The pages' own files and the site's pictures; no other address, and no worker. */
 const policy = (images: string) => `default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src ${images}; media-src 'self'; `
@@ -11,8 +11,8 @@ const policy = (images: string) => `default-src 'none'; script-src 'self'; style
 const POLICY = policy("'self' data: https://ruraroz.com");
 const LOCAL = policy("'self' data: https://ruraroz.com http://127.0.0.1:* http://localhost:*");
 
-function uiFolder(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'kl-ui-'));
+function uiFolder(t: TestContext): string {
+  const dir = tempDir(t, 'kl-ui-');
   mkdirSync(join(dir, 'img', 'deep'), { recursive: true });
   mkdirSync(join(dir, 'site'));
   const files: Record<string, string> = {
@@ -24,11 +24,11 @@ function uiFolder(): string {
   return dir;
 }
 
-test('the app\'s own pages: listed files of the known kinds, with their types, nosniff and the content policy', async () => {
-  const ui = uiFolder();
+test('the app\'s own pages: listed files of the known kinds, with their types, nosniff and the content policy', async (t) => {
+  const ui = uiFolder(t);
   const outside = join(ui, '..', 'secret.html');
   writeFileSync(outside, 'secret');
-  const b = await boot({ packaged: true, folders: { ui, userData: mkdtempSync(join(tmpdir(), 'kl-data-')) } });
+  const b = await boot(t, { packaged: true, folders: { ui, userData: tempDir(t, 'kl-data-') } });
   const get = (path: string) => b.platform.ui.fetch('kl-app://ui/' + path);
   const served: [string, string, string][] = [
     ['index.html', 'text/html; charset=utf-8', '<!doctype html>'],
@@ -63,26 +63,22 @@ test('the app\'s own pages: listed files of the known kinds, with their types, n
   for (const address of ['kl-app://other/index.html', 'kl-app://uiX/index.html', 'https://ui/index.html', 'index.html']) {
     assert.equal(b.platform.ui.fetch(address).status, 404, address);
   }
-  b.close();
 });
 
-test('development and review builds also admit pictures of this computer\'s plain-HTTP servers', async () => {
-  const ui = uiFolder();
-  const dev = await boot({ folders: { ui } });
+test('development and review builds also admit pictures of this computer\'s plain-HTTP servers', async (t) => {
+  const ui = uiFolder(t);
+  const dev = await boot(t, { folders: { ui } });
   assert.equal(dev.platform.ui.fetch('kl-app://ui/index.html').headers['Content-Security-Policy'], LOCAL);
-  dev.close();
-  const review = await boot({
+  const review = await boot(t, {
     packaged: true, review: { site: 'https://review.example', email: 'r@example.com', password: 'p' },
-    folders: { ui, appData: mkdtempSync(join(tmpdir(), 'kl-rev-')) },
+    folders: { ui, appData: tempDir(t, 'kl-rev-') },
   });
   assert.equal(review.platform.ui.fetch('kl-app://ui/index.html').headers['Content-Security-Policy'], policy("'self' data: https://review.example http://127.0.0.1:* http://localhost:*"));
-  review.close();
 });
 
-test('under another UI origin the same rules hold', async () => {
-  const b = await boot({ origin: 'https://app.invalid/ui/', folders: { ui: uiFolder() } });
+test('under another UI origin the same rules hold', async (t) => {
+  const b = await boot(t, { origin: 'https://app.invalid/ui/', folders: { ui: uiFolder(t) } });
   assert.equal(b.platform.ui.fetch('https://app.invalid/ui/index.html').status, 200);
   assert.equal(b.platform.ui.fetch('https://app.invalid/index.html').status, 404);
   assert.equal(b.platform.ui.fetch('kl-app://ui/index.html').status, 404);
-  b.close();
 });

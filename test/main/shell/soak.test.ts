@@ -3,7 +3,7 @@
 // two people, sign-outs, network trouble, answers in any order and restarts, checked after every step.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { soak } from '../../support/soak.ts';
+import { soak } from '../../support/soak/soak.ts';
 
 test('the soak: no timer without a key, nobody\'s time lost or given to another, nothing sent twice or after a discard', async () => {
   for (const seed of [2, 3, 6]) {

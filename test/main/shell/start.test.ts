@@ -1,15 +1,14 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Market, contract } from '../../support/market.ts';
-import { boot, start } from '../../support/shell.ts';
-import { quiet } from '../../support/session.ts';
-import { TestSeal } from '../../support/platform.ts';
-import { T0, until } from '../../support/clock.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { boot, start } from '../../support/shell/boot.ts';
+import { quiet } from '../../support/shell/session.ts';
+import { TestSeal } from '../../support/platform/platform.ts';
+import { T0, until } from '../../support/shell/clock.ts';
 import { REFUSED } from '../../../src/main/shell/build.ts';
 import type { Pages as EmbeddedPages } from '../../../src/main/shell/pages.ts';
+import { tempDir } from '../../support/cleanup/release.ts';
 
 let market: Market;
 before(async () => {
@@ -27,14 +26,14 @@ const runningEngine = {
   },
 };
 
-test('start-up runs its steps in order, each finding what the steps before it made', async () => {
+test('start-up runs its steps in order, each finding what the steps before it made', async (t) => {
   const person = market.person({ id: 'order-1' }, [contract('contract-o1')]);
   const key = market.keyFor(person.id);
   const seen = { user: { id: 'order-1', name: 'O', roles: ['seller'] }, computer: { name: 'C' }, rules: null, contracts: [contract('contract-o1')], picked: 'contract-o1' };
   const steps: string[] = [];
   const statesAt = () => market.asked.filter((a) => a.path.endsWith('/state')).length;
   const states = statesAt();
-  const b = await boot({
+  const b = await boot(t, {
     site: market.origin, system: 'mac', vault: { key, seen, engine: runningEngine },
     before: (platform) => (market.now = () => platform.clock.wall),
     desk: (desk) => {
@@ -69,72 +68,64 @@ test('start-up runs its steps in order, each finding what the steps before it ma
   // The first refresh is followed by a flush: the closed timer's time reaches the service.
   await until(() => market.finished.some((f) => f.who === 'order-1'), 3000, 'the flush after the refresh');
   assert.deepEqual(b.platform.app.appIds, []);
-  b.close();
 });
 
-test('the key and the last state come from the vault; without a key nothing loads', async () => {
-  const b = await boot();
+test('the key and the last state come from the vault; without a key nothing loads', async (t) => {
+  const b = await boot(t);
   assert.deepEqual([b.shell.state.key, b.shell.state.loading, b.shell.state.contracts], ['', false, []]);
   assert.deepEqual(b.platform.app.appIds, ['com.ruraroz.tracker']);
-  b.close();
 });
 
-test('a packaged build refuses each listed switch with exit code 1 before any window; a development build starts', async () => {
+test('a packaged build refuses each listed switch with exit code 1 before any window; a development build starts', async (t) => {
   for (const name of REFUSED) {
     for (const arg of [`--${name}`, `--${name}=1`, `-${name}`, `--${name.toUpperCase()}=x`]) {
-      const s = await start({ packaged: true, argv: ['--quiet', arg] });
+      const s = await start(t, { packaged: true, argv: ['--quiet', arg] });
       assert.equal(s.shell, null, arg);
       assert.deepEqual(s.platform.app.exits, [1], arg);
       assert.deepEqual(s.platform.log, ['exit 1'], arg);
-      s.close();
     }
   }
-  const win = await start({ packaged: true, system: 'win', argv: ['/remote-debugging-port=9222'] });
+  const win = await start(t, { packaged: true, system: 'win', argv: ['/remote-debugging-port=9222'] });
   assert.deepEqual(win.platform.app.exits, [1]);
-  win.close();
   for (const argv of [['--user-data-dir=/tmp/x'], ['/user-data-dir']]) {
-    const dev = await start({ packaged: argv[0]!.startsWith('/'), argv });
+    const dev = await start(t, { packaged: argv[0]!.startsWith('/'), argv });
     assert.ok(dev.shell, argv.join());
     assert.deepEqual(dev.platform.app.exits, []);
-    dev.close();
   }
 });
 
-test('a second start exits with code 0 before ready; the first instance shows its window on the second start', async () => {
-  const second = await start({ taken: true });
+test('a second start exits with code 0 before ready; the first instance shows its window on the second start', async (t) => {
+  const second = await start(t, { taken: true });
   assert.deepEqual([second.shell, second.platform.app.exits, second.platform.log], [null, [0], ['lock', 'exit 0']]);
-  second.close();
-  const first = await boot({ argv: ['--quiet'] });
+  const first = await boot(t, { argv: ['--quiet'] });
   assert.equal(first.main().shows.length, 0);
   for (const handler of first.platform.app.handlers.second) handler();
   assert.deepEqual(first.main().shows, [true]);
   for (const handler of first.platform.app.handlers.activate) handler();
   assert.equal(first.desk.calls.filter((c) => c === 'show').length, 2);
-  first.close();
 });
 
-test('the data folder: KL_DATA in development, a folder of its own for a packaged review build', async () => {
-  const base = mkdtempSync(join(tmpdir(), 'kl-folders-'));
+test('the data folder: KL_DATA in development, a folder of its own for a packaged review build', async (t) => {
+  const base = tempDir(t, 'kl-folders-');
   const folders = { userData: join(base, 'user'), appData: join(base, 'appdata') };
-  const cases: [Parameters<typeof boot>[0], string][] = [
+  const cases: [Parameters<typeof boot>[1], string][] = [
     [{ env: { KL_DATA: join(base, 'env') } }, join(base, 'env')],
     [{ packaged: true, env: { KL_DATA: join(base, 'env') } }, join(base, 'user')],
     [{ packaged: true, review: { site: 'https://review.example', email: 'r@example.com', password: 'pw' } }, join(base, 'appdata', 'Raverid Udurev Oduzeze Review')],
     [{ review: { site: 'https://review.example', email: 'r@example.com', password: 'pw' }, env: { KL_DATA: join(base, 'rev') } }, join(base, 'rev')],
   ];
   for (const [options, dir] of cases) {
-    const b = await boot({ ...options, dir: join(base, 'unused'), folders });
+    const b = await boot(t, { ...options, dir: join(base, 'unused'), folders });
     assert.equal(b.shell.dir, dir, JSON.stringify(options));
     assert.deepEqual(b.platform.app.locked, [dir]);
     b.shell.vault.set('probe', 1);
     assert.equal(new (await import('../../../src/main/vault.ts')).Vault(dir, b.platform.seal).get('probe'), 1);
-    b.close();
   }
 });
 
-test('a review build: its site, its ".review" identifier, and its account in the view', async () => {
+test('a review build: its site, its ".review" identifier, and its account in the view', async (t) => {
   const review = { site: 'https://review.example/', email: 'review@example.com', password: 'review-pass' };
-  const b = await boot({ packaged: true, review, env: { KL_SITE: 'http://127.0.0.1:9' }, folders: { appData: mkdtempSync(join(tmpdir(), 'kl-rev-')) } });
+  const b = await boot(t, { packaged: true, review, env: { KL_SITE: 'http://127.0.0.1:9' }, folders: { appData: tempDir(t, 'kl-rev-') } });
   b.shell.push();
   await b.platform.clock.advance(30);
   const view = b.main().last<{ review: unknown; site: string }>();
@@ -146,32 +137,28 @@ test('a review build: its site, its ".review" identifier, and its account in the
   await b.platform.ui.ask('allowScreen');
   await b.platform.ui.ask('allowScreen');
   assert.deepEqual(b.capture.startedOver, ['com.ruraroz.tracker.review']);
-  b.close();
   // A development build takes KL_SITE over the review site; a regular packaged build has neither.
-  const dev = await boot({ review, env: { KL_SITE: 'http://127.0.0.1:9/' } });
+  const dev = await boot(t, { review, env: { KL_SITE: 'http://127.0.0.1:9/' } });
   assert.equal(dev.shell.build.site, 'http://127.0.0.1:9');
-  dev.close();
-  const regular = await boot({ packaged: true, env: { KL_SITE: 'http://127.0.0.1:9' }, folders: { userData: mkdtempSync(join(tmpdir(), 'kl-reg-')) } });
+  const regular = await boot(t, { packaged: true, env: { KL_SITE: 'http://127.0.0.1:9' }, folders: { userData: tempDir(t, 'kl-reg-') } });
   assert.deepEqual([regular.shell.build.site, regular.shell.build.page, regular.shell.build.review], ['https://ruraroz.com', 'https://www.ruraroz.com', null]);
-  regular.close();
 });
 
-test('a locked vault shows the main window at start, even after a quiet start', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'kl-locked-'));
-  await boot({ dir, vault: { key: 'k' }, seal: new TestSeal() }).then((b) => b.shell.vault.set('x', 1));
-  const b = await boot({ dir, argv: ['--quiet'], seal: new TestSeal() });
+test('a locked vault shows the main window at start, even after a quiet start', async (t) => {
+  const dir = tempDir(t, 'kl-locked-');
+  await boot(t, { dir, vault: { key: 'k' }, seal: new TestSeal() }).then((b) => b.shell.vault.set('x', 1));
+  const b = await boot(t, { dir, argv: ['--quiet'], seal: new TestSeal() });
   assert.equal(b.shell.vault.locked, true);
   assert.ok(b.desk.calls.includes('show'));
   assert.deepEqual(b.main().shows, [true]);
   b.shell.push();
   await b.platform.clock.advance(30);
   assert.equal(b.main().last<{ locked: boolean }>().locked, true);
-  b.close();
 });
 
-test('the app-wide handlers: theme, and the crash handlers that save the engine and go on', async () => {
+test('the app-wide handlers: theme, and the crash handlers that save the engine and go on', async (t) => {
   const pages = { themes: 0, unread: 0, show() {}, async remode() {}, async close() {}, warm() {}, theme() { this.themes += 1; } };
-  const b = await boot({ pages: () => pages as EmbeddedPages });
+  const b = await boot(t, { pages: () => pages as EmbeddedPages });
   b.desk.calls = [];
   for (const handler of b.platform.app.handlers.theme) handler();
   await b.platform.clock.advance(30);
@@ -181,5 +168,4 @@ test('the app-wide handlers: theme, and the crash handlers that save the engine 
   assert.deepEqual((b.shell.vault.get('engine') as { problems: { id: string }[] }).problems.map((p) => p.id), ['p-1']);
   b.crashes.emit('unhandledRejection', new Error('later'));
   assert.deepEqual(b.platform.app.exits, []);
-  b.close();
 });

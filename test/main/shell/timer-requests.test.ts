@@ -1,8 +1,8 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { Market, contract } from '../../support/market.ts';
-import { signedIn, startOn, chooseWindow, refused, quiet } from '../../support/session.ts';
-import { until } from '../../support/clock.ts';
+import { Market, contract } from '../../support/market/market.ts';
+import { signedIn, startOn, chooseWindow, refused, quiet } from '../../support/shell/session.ts';
+import { until } from '../../support/shell/clock.ts';
 
 let market: Market;
 before(async () => {
@@ -10,8 +10,8 @@ before(async () => {
 });
 after(() => market.close());
 
-test('startTimer checks the contract, then the screen permission, then the rules, then the windows, in that order', async () => {
-  const b = await signedIn(market, [contract('contract-s1')], { person: { agreed: null } });
+test('startTimer checks the contract, then the screen permission, then the rules, then the windows, in that order', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-s1')], { person: { agreed: null } });
   const ask = () => b.platform.ui.ask('startTimer', { id: 'contract-s1' });
   assert.deepEqual(await b.platform.ui.ask('startTimer', { id: 'contract-unknown' }), refused('Contract not found.'));
   b.capture.allow = false;
@@ -27,11 +27,10 @@ test('startTimer checks the contract, then the screen permission, then the rules
   assert.deepEqual(await ask(), refused('Please choose the window that you work in.', { choose: true }));
   assert.equal(b.shell.state.gone, true);
   assert.equal(market.asked.filter((a) => a.path.endsWith('/start')).length, 0);
-  b.close();
 });
 
-test('a start clears the note, picks the contract, notes the time worked, and cuts task and memo', async () => {
-  const b = await signedIn(market, [contract('contract-s2'), contract('contract-s3')]);
+test('a start clears the note, picks the contract, notes the time worked, and cuts task and memo', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-s2'), contract('contract-s3')]);
   b.shell.tell('old note');
   await startOn(b, 'contract-s3', { task: 't'.repeat(90), memo: 'm'.repeat(600) });
   const { state } = b.shell;
@@ -48,11 +47,10 @@ test('a start clears the note, picks the contract, notes the time worked, and cu
   assert.equal(b.shell.engine.run, null);
   assert.ok(b.desk.bars > bars);
   await until(() => market.finished.some((f) => f.contractId === 'contract-s3'));
-  b.close();
 });
 
-test('chooseWindows keeps at most five of the last list, in its order, and only ids that were in it', async () => {
-  const b = await signedIn(market, [contract('contract-w1')]);
+test('chooseWindows keeps at most five of the last list, in its order, and only ids that were in it', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-w1')]);
   b.capture.windows = Array.from({ length: 8 }, (_, i) => ({ id: `w-${i}`, name: `Window ${i}` }));
   const listed = (await b.platform.ui.ask('listWindows')) as { data: unknown[] };
   assert.deepEqual(listed.data[0], { id: 'w-0', name: 'Window 0', icon: 'icon:w-0', preview: 'thumb:w-0' });
@@ -65,11 +63,10 @@ test('chooseWindows keeps at most five of the last list, in its order, and only 
     await b.platform.ui.ask('chooseWindows', { ids });
     assert.deepEqual([b.shell.state.windows, b.shell.state.gone], [[], true], JSON.stringify(ids));
   }
-  b.close();
 });
 
-test('choosing a window clears a note that asks for one, and starts the blind time and shot attempts again', async () => {
-  const b = await signedIn(market, [contract('contract-w2')]);
+test('choosing a window clears a note that asks for one, and starts the blind time and shot attempts again', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-w2')]);
   await startOn(b, 'contract-w2');
   b.capture.windows = [];
   await b.platform.clock.advance(15_000);
@@ -83,11 +80,10 @@ test('choosing a window clears a note that asks for one, and starts the blind ti
   await b.platform.ui.ask('listWindows');
   await b.platform.ui.ask('chooseWindows', { ids: ['w-9'] });
   assert.deepEqual([run.blind, run.block.tried, b.shell.state.note, b.shell.state.gone], [0, 0, null, false]);
-  b.close();
 });
 
-test('removeLatestShot takes back only the latest screenshot, and only with its own time', async () => {
-  const b = await signedIn(market, [contract('contract-p1')]);
+test('removeLatestShot takes back only the latest screenshot, and only with its own time', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-p1')]);
   assert.deepEqual(await b.platform.ui.ask('removeLatestShot', {}), refused('Please remove this screenshot in the work diary.'));
   await startOn(b, 'contract-p1');
   await b.platform.clock.advance(585_000);
@@ -102,11 +98,10 @@ test('removeLatestShot takes back only the latest screenshot, and only with its 
   assert.equal(b.shell.state.shot, null);
   assert.equal(b.shell.engine.run!.block.gone, true);
   assert.ok(b.shell.engine.queue.some((j) => j.k === 'cut') || market.asked.some((a) => a.path.endsWith('/cut')));
-  b.close();
 });
 
-test('discardTimer clears the note and the screenshot, says whether a timer was discarded, and refreshes', async () => {
-  const b = await signedIn(market, [contract('contract-d1')]);
+test('discardTimer clears the note and the screenshot, says whether a timer was discarded, and refreshes', async (t) => {
+  const b = await signedIn(t, market, [contract('contract-d1')]);
   assert.deepEqual(await b.platform.ui.ask('discardTimer'), { data: false });
   await startOn(b, 'contract-d1');
   await b.platform.clock.advance(585_000);
@@ -118,12 +113,11 @@ test('discardTimer clears the note and the screenshot, says whether a timer was 
   await quiet(b);
   assert.ok(market.asked.filter((a) => a.path.endsWith('/state')).length > states);
   assert.ok(market.asked.some((a) => a.path.endsWith('/discard')));
-  b.close();
 });
 
-test('without a capture service of its own the shell lists and captures through the platform\'s window source', async () => {
+test('without a capture service of its own the shell lists and captures through the platform\'s window source', async (t) => {
   const { sharpImages } = await import('../../../src/main/platform/images.ts');
-  const b = await signedIn(market, [contract('contract-z9')], { capture: 'platform', images: sharpImages });
+  const b = await signedIn(t, market, [contract('contract-z9')], { capture: 'platform', images: sharpImages });
   const picture = { width: 40, height: 20, data: new Uint8Array(40 * 20 * 4).fill(200) };
   b.platform.windows.list = [{ id: 'x-1', name: 'Editor', picture }, { id: 'x-2', name: 'Raverid Udurev Oduzeze', picture }];
   const listed = (await b.platform.ui.ask('listWindows')) as { data: { id: string; name: string; icon: string; preview: string }[] };
@@ -136,5 +130,4 @@ test('without a capture service of its own the shell lists and captures through 
   await until(() => b.shell.state.shot !== null, 3000, 'a screenshot of the chosen window');
   assert.ok(b.shell.state.shot!.img.startsWith('data:image/jpeg;base64,'));
   assert.ok(b.platform.windows.queries.some((q) => q.ids?.length === 1 && q.ids[0] === 'x-1' && q.width === 1920));
-  b.close();
 });

@@ -1,7 +1,8 @@
 // A window of the app's own pages: an app popup of the UI session, shown and hidden by mapping and
 // unmapping its X11 window (headless, only the mark changes). A window made hidden gets its browser
-// window at its first `show`, so that it appears once, where it belongs, and a window never shown costs
-// nothing. A window the person closes is treated as hidden when the shell says so, and opened again on
+// window at its first `show`, and a window never shown costs nothing. A new browser window starts far
+// off the screen (beside the window it is opened from) and is taken off it at once; it is put at its
+// place and mapped only once its page has drawn its first view, so that it appears once, already drawn. A window the person closes is treated as hidden when the shell says so, and opened again on
 // the next `show`, at the page it showed. Snapshots and instructions reach the page in order; a snapshot
 // that a newer one overtakes is dropped.
 import { randomUUID } from 'node:crypto';
@@ -30,6 +31,8 @@ export interface Desk {
 
 const FIND_MS = 3000;
 const LOAD_MS = 30000;
+/** A page that paints nothing by then (an empty page) is shown as it is. */
+const FIRST_PAINT_MS = 1500;
 
 type Message = { kind: 'view' | 'do'; message: unknown };
 
@@ -39,7 +42,11 @@ export class LinuxWindow implements AppWindow {
   private opening: Promise<Page | null> | null = null;
   private xid: string | null = null;
   private mapped = true;
+  /** The page of the browser window has drawn its first view: the window may go on the screen. */
+  private drawn = false;
   private wanted = false;
+  /** The next mapping gives the window the focus. */
+  private focusing = false;
   private dead = false;
   private crashed = false;
   private leaving: Page | null = null;
@@ -178,15 +185,15 @@ export class LinuxWindow implements AppWindow {
   private async create(): Promise<Page | null> {
     const desk = await this.desk();
     const { width, height } = this.options;
-    const area = desk.primary();
-    const at = this.bounds ?? { x: area.x + Math.max(0, (area.width - width) / 2), y: area.y + Math.max(0, (area.height - height) / 2) };
-    const page = await desk.open({ width, height, left: at.x, top: at.y });
+    // No place asked for: the popup opens beside its opener, off the screen, and is moved once drawn.
+    const page = await desk.open({ width, height });
     if (this.dead) {
       await page.close().catch(() => {});
       return null;
     }
     this.page = page;
     this.crashed = false;
+    this.drawn = false;
     desk.own(page, { focused: () => this.focused() });
     page.on('domcontentloaded', () => {
       void this.zoomPage(page);
@@ -202,7 +209,9 @@ export class LinuxWindow implements AppWindow {
     await this.realFocus();
     await this.paint();
     if (desk.x11) await this.findX11(desk.x11, page, desk.identity);
-    await (this.bounds ? this.place() : this.fit());
+    const area = desk.primary();
+    await this.place(this.bounds ?? { x: area.x + Math.max(0, (area.width - width) / 2), y: area.y + Math.max(0, (area.height - height) / 2), width, height });
+    await this.fit();
     return page;
   }
 
@@ -216,15 +225,15 @@ export class LinuxWindow implements AppWindow {
     await page.evaluate((title) => {
       document.title = title;
     }, this.options.title);
-    if (!this.xid) return;
-    await identity(this.xid);
-    this.mapped = true;
-    if (this.options.card) {
-      await x11.unmap(this.xid);
-      this.mapped = false;
-      await x11.hints(this.xid, { above: true, skipTaskbar: true, undecorated: true, noFocus: true });
+    if (!this.xid) {
+      // Without its X window the runtime cannot keep it off the screen: it shows as the browser made it.
+      this.drawn = true;
+      return;
     }
-    await this.match();
+    // Off the screen until its page has drawn: mapped again by `match`.
+    this.mapped = !(await x11.unmap(this.xid));
+    await identity(this.xid);
+    if (this.options.card) await x11.hints(this.xid, { above: true, skipTaskbar: true, undecorated: true, noFocus: true });
   }
 
   private async reveal(focus: boolean): Promise<void> {
@@ -232,17 +241,52 @@ export class LinuxWindow implements AppWindow {
     if (!page || !this.wanted) return;
     // A window opened again after the person closed it shows the page it showed.
     if (this.url && page.url().startsWith('about:')) await page.goto(this.url, { waitUntil: 'load', timeout: LOAD_MS }).catch(() => {});
-    await this.match(focus);
+    if (focus) this.focusing = true;
+    await this.match();
+  }
+
+  /**
+   * Makes the X11 window's map state follow what the shell wants, once its page has drawn; shown without
+   * the focus unless a `show` asked for it.
+   */
+  private async match(): Promise<void> {
+    const page = this.current();
+    if (!page || !this.drawn) return;
+    const desk = await this.desk();
+    const focus = this.focusing && this.wanted;
+    if (desk.x11 && this.xid && this.mapped !== this.wanted) {
+      if (this.wanted && !focus) await desk.x11.hints(this.xid, { noFocus: true });
+      if (await (this.wanted ? desk.x11.map(this.xid) : desk.x11.unmap(this.xid))) this.mapped = this.wanted;
+    }
+    if (!this.wanted) return;
+    this.focusing = false;
     await this.setState('normal');
     if (focus) await page.bringToFront();
   }
 
-  /** Makes the X11 window's map state follow what the shell wants; shown without the focus unless `focus`. */
-  private async match(focus = false): Promise<void> {
-    const desk = await this.desk();
-    if (!desk.x11 || !this.xid || !this.current() || this.mapped === this.wanted) return;
-    if (this.wanted && !focus) await desk.x11.hints(this.xid, { noFocus: true });
-    if (await (this.wanted ? desk.x11.map(this.xid) : desk.x11.unmap(this.xid))) this.mapped = this.wanted;
+  /**
+   * Waits until the page has painted its first content (for the app's pages, its first view: before it
+   * they show nothing but their background), or gives up after a while, then lets the window be shown.
+   */
+  private async firstPaint(page: Page): Promise<void> {
+    await page
+      .evaluate(
+        (limit) =>
+          new Promise<boolean>((done) => {
+            if (performance.getEntriesByName('first-contentful-paint').length) return done(true);
+            const watch = new PerformanceObserver(() => {
+              watch.disconnect();
+              done(true);
+            });
+            watch.observe({ type: 'paint', buffered: true });
+            setTimeout(() => done(false), limit);
+          }),
+        FIRST_PAINT_MS,
+      )
+      .catch(() => false);
+    if (page !== this.page || this.drawn) return;
+    this.drawn = true;
+    this.later(() => this.match());
   }
 
   private async windowId(): Promise<{ browser: CDPSession; windowId: number } | null> {
@@ -262,9 +306,8 @@ export class LinuxWindow implements AppWindow {
   }
 
   /** Puts the page's own area exactly on the bounds; the window's address line sits above it. */
-  private async place(): Promise<void> {
+  private async place(bounds = this.bounds): Promise<void> {
     const page = this.current();
-    const bounds = this.bounds;
     if (!page || !bounds) return;
     await this.setState('normal');
     const found = await this.windowId();
@@ -325,6 +368,7 @@ export class LinuxWindow implements AppWindow {
 
   private loaded(page: Page): void {
     if (page !== this.page || !isOurs(page, this.url)) return;
+    if (!this.drawn) void this.firstPaint(page);
     // The browser may name the window after itself again as a page loads: the app's name goes back on.
     this.later(async () => {
       if (this.xid) await (await this.desk()).identity(this.xid);
@@ -343,6 +387,7 @@ export class LinuxWindow implements AppWindow {
     this.session = null;
     this.xid = null;
     this.mapped = true;
+    this.drawn = false;
     if (this.leaving === page || this.dead) return;
     // Closed by the person: the shell says whether that only hides it.
     if ((this.closing?.() ?? 'close') === 'hide') this.wanted = false;

@@ -3,27 +3,40 @@
 // a hidden window appears only when shown, the browser's shortcuts open nothing, no address outside the
 // app runs the system's opener, and only the app's own top-level page speaks for its window. The pages'
 // policy admits their own files and the site's pictures only, and no service worker.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform/linux/index.ts';
+import { X11Display } from '../../../../src/main/platform/linux/x11/display.ts';
 import type { AppWindow } from '../../../../src/main/platform/port.ts';
-import { needsChromium } from '../../../support/chromium.ts';
+import { needsChromium } from '../../../support/browser/chromium.ts';
 import { fixtureServe, fixtureUi, pause, shims, until, type Shims } from './support.ts';
+import { Scope } from '../../../support/cleanup/release.ts';
 
 const windowTest = needsChromium({ display: true });
 const ORIGIN = 'https://ui.kl-app.invalid/';
+/** The app's icon as the build renders it. */
+const ICON = new URL('../../../../dist/ui/icon.png', import.meta.url).pathname;
 
 let platform: LinuxPlatform;
+/** A second connection, as a task bar has, to read what the windows carry. */
+const reader = new X11Display({ ...process.env });
 let openers: Shims;
+
+// The fixture folders the file's tests share, removed once the platform is closed.
+const scope = new Scope();
 
 before(async () => {
   if (windowTest.skip) return;
-  const ui = fixtureUi();
+  const ui = fixtureUi(scope);
+  copyFileSync(ICON, join(ui, 'icon.png'));
   // The system's openers, recording every call instead of opening anything.
-  openers = shims({ 'xdg-open': {}, 'xdg-email': {}, 'gio': {} });
+  openers = shims(scope, { 'xdg-open': {}, 'xdg-email': {}, 'gio': {} });
   platform = linuxPlatform({ argv: [], ui, env: { ...process.env, PATH: openers.path } });
   platform.ui.serve(fixtureServe(ui));
   platform.ui.onAsk(async () => ({ data: 'ok' }));
@@ -31,8 +44,10 @@ before(async () => {
 });
 
 after(async () => {
+  reader.close();
   if (!windowTest.skip) await platform.close();
 });
+after(() => scope.end());
 
 const exec = promisify(execFile);
 const tool = async (program: string, args: string[]) => (await exec(program, args, { encoding: 'utf8' })).stdout;
@@ -65,9 +80,60 @@ test('every window is an app window: no browser frame or address bar, the pageâ€
     assert.deepEqual(await page.evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight]), [0, 0], `${kind}: nothing of the browser around the page`);
     await until(async () => (await property(id, '_NET_WM_NAME')) === `_NET_WM_NAME(UTF8_STRING) = "${title}"`, 5000, `${kind}: the page's own title`);
     assert.equal(await property(id, 'WM_CLASS'), 'WM_CLASS(STRING) = "raverid-udurev-oduzeze", "Raverid Udurev Oduzeze"', kind);
+    await assertAppIcon(Number(id), kind);
+    // The browser puts its own class and icon back as a page loads: the app's go on again after it.
+    await clobber(Number(id));
+    await page.reload();
+    await until(async () => (await property(id, 'WM_CLASS')).includes('Raverid Udurev Oduzeze'), 5000, `${kind}: the app's class after a load`);
+    await assertAppIcon(Number(id), `${kind} after a load`);
     window.destroy();
   }
 });
+
+/** The sizes of a _NET_WM_ICON value and each one's pixels. */
+function icons(data: Buffer): Map<number, Uint32Array> {
+  const found = new Map<number, Uint32Array>();
+  for (let at = 0; at + 8 <= data.length; ) {
+    const width = data.readUInt32LE(at);
+    const height = data.readUInt32LE(at + 4);
+    assert.equal(width, height, 'square icons');
+    const pixels = new Uint32Array(width * height);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = data.readUInt32LE(at + 8 + i * 4);
+    found.set(width, pixels);
+    at += 8 + width * height * 4;
+  }
+  return found;
+}
+
+const argb = (rgba: Buffer, at: number) => ((rgba[at + 3]! << 24) | (rgba[at]! << 16) | (rgba[at + 1]! << 8) | rgba[at + 2]!) >>> 0;
+const channels = (v: number): [number, number, number, number] => [v >>> 24, (v >>> 16) & 255, (v >>> 8) & 255, v & 255];
+
+async function assertAppIcon(xid: number, what: string): Promise<void> {
+  const value = await until(async () => {
+    const p = await reader.property(xid, '_NET_WM_ICON', 1 << 20);
+    // The app's icon starts with its smallest size; another one (the browser's) does not.
+    return p && p.type === (await reader.atom('CARDINAL')) && p.data.length > 8 && p.data.readUInt32LE(0) === 16 ? p : null;
+  }, 5000, `${what}: the app's icon`);
+  const sizes = icons(value.data);
+  assert.deepEqual([...sizes.keys()], [16, 32, 48, 128, 256], `${what}: the icon's sizes`);
+  // The largest is the rendered picture itself: its pixels, exactly.
+  const { data, info } = await sharp(ICON).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  assert.equal(info.width, 256);
+  const big = sizes.get(256)!;
+  for (const [x, y] of [[0, 0], [128, 128], [20, 20], [200, 230], [128, 60]] as const) assert.equal(big[y * 256 + x], argb(data, (y * 256 + x) * 4), `${what}: pixel ${x},${y} of the largest icon`);
+  // A smaller one is the same picture: a clear corner, the green tile, the white middle.
+  const small = sizes.get(32)!;
+  assert.equal(channels(small[0]!)[0], 0, `${what}: the corner is clear`);
+  const [a, r, g, b] = channels(small[16 * 32 + 3]!);
+  assert.ok(a === 255 && g > r + 60 && g > b + 40, `${what}: the tile is green (${[a, r, g, b]})`);
+  assert.deepEqual(channels(small[16 * 32 + 16]!), [255, 255, 255, 255], `${what}: the middle is white`);
+}
+
+/** Puts another class and icon on a window, as the browser does with its own. */
+async function clobber(xid: number): Promise<void> {
+  assert.ok(await reader.setProperty(xid, 'WM_CLASS', 'STRING', 8, Buffer.from('chromium\0Chromium\0', 'latin1')));
+  assert.ok(await reader.setProperty(xid, '_NET_WM_ICON', 'CARDINAL', 32, Buffer.from(new Uint32Array([1, 1, 0xff0000ff]).buffer)));
+}
 
 test('the browserâ€™s shortcuts open no window, tab or dialog', windowTest, async () => {
   const { window, id } = await shown('main', 'keys.html', 'Keys');

@@ -1,27 +1,38 @@
 // The app's windows as real X11 windows under a display: hidden until shown, shown and hidden by the
 // shell, the card placed exactly and given the window manager's hints, a window the person closes
 // opened again on `show`, zoom and background applied, a crashed page reported and loaded again.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform/linux/index.ts';
 import type { AppWindow, WindowEvent } from '../../../../src/main/platform/port.ts';
-import { needsChromium } from '../../../support/chromium.ts';
+import { needsChromium } from '../../../support/browser/chromium.ts';
+import { watchScreen } from '../../../support/x11/screen-watch.ts';
 import { fixtureServe, fixtureUi, until } from './support.ts';
+import { Scope } from '../../../support/cleanup/release.ts';
 
 const windowTest = needsChromium({ display: true });
 const ORIGIN = 'https://ui.kl-app.invalid/';
 
 let platform: LinuxPlatform;
 
+// The fixture folders the file's tests share, removed once the platform is closed.
+const scope = new Scope();
+
 before(async () => {
   if (windowTest.skip) return;
   platform = linuxPlatform({ argv: [] });
-  platform.ui.serve(fixtureServe(fixtureUi()));
+  const ui = fixtureUi(scope);
+  // A page that shows nothing but its background until its first view arrives, as the app's pages do.
+  writeFileSync(join(ui, 'late.html'), '<!doctype html><title>Late</title><script src="late.js"></script><body></body>');
+  writeFileSync(join(ui, 'late.js'), 'klUi.onView((v) => { document.body.textContent = v.text; });');
+  platform.ui.serve(fixtureServe(ui));
   platform.ui.onAsk(async () => ({ data: 'ok' }));
   await platform.app.ready();
 });
@@ -29,6 +40,7 @@ before(async () => {
 after(async () => {
   if (!windowTest.skip) await platform.close();
 });
+after(() => scope.end());
 
 // Asked without blocking: the runtime under test shares this process and must keep running while it waits.
 const exec = promisify(execFile);
@@ -88,6 +100,36 @@ test('the main window is a real X11 window, hidden until shown, and follows show
   await until(() => seen.loaded === 2, 5000, 'the second load');
   assert.equal(seen.ready, 1, 'ready only once');
   main.hide();
+});
+
+test('a new window comes onto the screen once, at its place, only after its page has drawn its first view', windowTest, async () => {
+  const watch = await watchScreen();
+  try {
+    for (const kind of ['main', 'card'] as const) {
+      const window = platform.window({ kind, width: 600, height: 400, title: 'Late', background: '#0e1014', hidden: true, card: kind === 'card' });
+      if (kind === 'card') window.setBounds({ x: 1200, y: 600, width: 600, height: 400 });
+      await window.load(`${ORIGIN}late.html`);
+      window.show(kind === 'main');
+      const id = Number(await until(() => platform.x11Of(window), 10000, `${kind}: the X11 window`));
+      const page = await until(() => (platform.pageOf(window)?.url() === `${ORIGIN}late.html` ? platform.pageOf(window) : null), 10000, `${kind}: the page`);
+      await until(() => page.evaluate(() => document.readyState === 'complete'), 5000, `${kind}: the page loaded`);
+      // Loaded, but nothing drawn: the window waits off the screen.
+      await new Promise((done) => setTimeout(done, 300));
+      assert.equal(await mapState(String(id)), 'IsUnMapped', `${kind}: not mapped before its first view`);
+      window.view({ text: 'the first view' });
+      await viewable(window, 'IsViewable');
+      const painted = await page.evaluate(() => performance.timeOrigin + performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
+      const shown = watch.changes.filter((c) => c.window === id);
+      assert.deepEqual(shown.map((c) => c.on), [true], `${kind}: onto the screen once, and never off it meanwhile`);
+      assert.ok(shown[0]!.at >= painted, `${kind}: on the screen ${(painted - shown[0]!.at).toFixed(1)} ms before its page drew`);
+      const at = await geometry(String(id));
+      if (kind === 'card') assert.deepEqual([at.x, at.y], [1200, 600], 'the card at its place');
+      else assert.deepEqual([at.x, at.y], [(1920 - 600) / 2, (1080 - 400) / 2], 'the main window in the middle of the screen');
+      window.destroy();
+    }
+  } finally {
+    watch.close();
+  }
 });
 
 test('the card sits exactly on its bounds, with the hints a window manager reads when it is mapped', windowTest, async () => {

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { needsChromium } from '../../../support/chromium.ts';
+import { needsChromium } from '../../../support/browser/chromium.ts';
 import { tempDir } from './support.ts';
 
 const SCRIPT = fileURLToPath(new URL('./fixtures/browser-run.ts', import.meta.url));
@@ -32,10 +32,10 @@ async function killedRun(home: string, temp: string, data: string): Promise<void
 /** Every path under a folder, relative to it. */
 const under = (dir: string) => (existsSync(dir) ? readdirSync(dir, { recursive: true }).map(String) : []);
 
-test('a killed run leaves nothing outside its folder under the app’s data, and the next start removes that folder first', needsChromium(), async () => {
-  const home = tempDir('kl-home-');
-  const temp = tempDir('kl-temp-');
-  const data = join(tempDir('kl-data-'), 'app');
+test('a killed run leaves nothing outside its folder under the app’s data, and the next start removes that folder first', needsChromium(), async (t) => {
+  const home = tempDir(t, 'kl-home-');
+  const temp = tempDir(t, 'kl-temp-');
+  const data = join(tempDir(t, 'kl-data-'), 'app');
   mkdirSync(data);
   await killedRun(home, temp, data);
   // The test's own TypeScript loader keeps its cache there; nothing else may be.

@@ -1,13 +1,13 @@
 // A capture killed at any moment leaves no picture on the disk: the window's pixels go from the X server
 // into the process and nowhere else.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { X11 } from '../../../support/x11.ts';
+import { X11 } from '../../../support/x11/client.ts';
 
 const skip = process.env.DISPLAY ? false : 'DISPLAY is not set: this test needs an X display';
 const LOOP = new URL('./fixtures/capture-loop.ts', import.meta.url).pathname;

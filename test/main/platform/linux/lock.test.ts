@@ -2,7 +2,7 @@
 // itself, `--quit` and SIGINT make the first quit on purpose, SIGTERM is a shutdown, a socket left by a
 // crash is taken over (by exactly one of several starts), a deep data folder still locks, and relaunch
 // lets the new instance take the lock.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -46,9 +46,9 @@ function first(): { platform: LinuxPlatform; seconds: number[]; quits: boolean[]
   return { platform, seconds, quits };
 }
 
-test('a second start gets false and the first shows itself; --quit makes the first quit on purpose', async () => {
-  const dir = join(tempDir('kl-lock-'), 'data');
-  const report = join(tempDir('kl-report-'), 'report');
+test('a second start gets false and the first shows itself; --quit makes the first quit on purpose', async (t) => {
+  const dir = join(tempDir(t, 'kl-lock-'), 'data');
+  const report = join(tempDir(t, 'kl-report-'), 'report');
   const { platform, seconds, quits } = first();
   try {
     assert.equal(await platform.app.lock(dir), true);
@@ -72,9 +72,9 @@ test('a second start gets false and the first shows itself; --quit makes the fir
   await later.platform.close();
 });
 
-test('a socket left by a crash is taken over, by exactly one of several starts at once', async () => {
-  const dir = join(tempDir('kl-lock-'), 'data');
-  const report = join(tempDir('kl-report-'), 'report');
+test('a socket left by a crash is taken over, by exactly one of several starts at once', async (t) => {
+  const dir = join(tempDir(t, 'kl-lock-'), 'data');
+  const report = join(tempDir(t, 'kl-report-'), 'report');
   const crashed = start(dir, report, 'hold');
   await until(() => said(report, crashed.child.pid).includes('lock true'), 10000, 'the first lock');
   crashed.child.kill('SIGKILL');
@@ -92,8 +92,8 @@ test('a socket left by a crash is taken over, by exactly one of several starts a
   assert.equal(await winner.ended, 0);
 });
 
-test('a data folder too deep for a socket path locks through a short private path', async () => {
-  const dir = join(tempDir('kl-lock-'), 'a-folder-name-that-is-long'.repeat(5), 'data');
+test('a data folder too deep for a socket path locks through a short private path', async (t) => {
+  const dir = join(tempDir(t, 'kl-lock-'), 'a-folder-name-that-is-long'.repeat(5), 'data');
   assert.ok(Buffer.byteLength(join(dir, 'instance.sock')) > 107);
   const path = socketPath(dir, process.env);
   assert.ok(Buffer.byteLength(path) <= 107, path);
@@ -101,7 +101,7 @@ test('a data folder too deep for a socket path locks through a short private pat
   assert.equal(socketPath(dir, process.env), path, 'the same folder always gets the same path');
   assert.notEqual(socketPath(`${dir}-other`, process.env), path);
 
-  const report = join(tempDir('kl-report-'), 'report');
+  const report = join(tempDir(t, 'kl-report-'), 'report');
   const { platform, seconds } = first();
   try {
     assert.equal(await platform.app.lock(dir), true);
@@ -115,18 +115,18 @@ test('a data folder too deep for a socket path locks through a short private pat
   assert.equal(existsSync(path), false, 'released with the runtime');
 });
 
-test('--quit with no instance running quits nothing and starts nothing', async () => {
-  const dir = join(tempDir('kl-lock-'), 'data');
-  const report = join(tempDir('kl-report-'), 'report');
+test('--quit with no instance running quits nothing and starts nothing', async (t) => {
+  const dir = join(tempDir(t, 'kl-lock-'), 'data');
+  const report = join(tempDir(t, 'kl-report-'), 'report');
   const quitter = start(dir, report, 'stay', '--quit');
   assert.equal(await quitter.ended, 0);
   assert.deepEqual(said(report, quitter.child.pid), ['lock false']);
   assert.equal(existsSync(socketPath(dir, process.env)), false);
 });
 
-test('SIGINT is a quit on purpose; SIGTERM is a shutdown, then a quit nobody asked for', async () => {
-  const dir = join(tempDir('kl-lock-'), 'data');
-  const report = join(tempDir('kl-report-'), 'report');
+test('SIGINT is a quit on purpose; SIGTERM is a shutdown, then a quit nobody asked for', async (t) => {
+  const dir = join(tempDir(t, 'kl-lock-'), 'data');
+  const report = join(tempDir(t, 'kl-report-'), 'report');
   for (const [signal, expected] of [
     ['SIGINT', ['lock true', 'quit true']],
     ['SIGTERM', ['lock true', 'shutdown', 'quit false']],
@@ -139,9 +139,9 @@ test('SIGINT is a quit on purpose; SIGTERM is a shutdown, then a quit nobody ask
   }
 });
 
-test('relaunch releases the lock before the new instance asks for it', async () => {
-  const dir = join(tempDir('kl-lock-'), 'data');
-  const report = join(tempDir('kl-report-'), 'report');
+test('relaunch releases the lock before the new instance asks for it', async (t) => {
+  const dir = join(tempDir(t, 'kl-lock-'), 'data');
+  const report = join(tempDir(t, 'kl-report-'), 'report');
   const old = start(dir, report, 'relaunch');
   assert.equal(await old.ended, 0);
   assert.deepEqual(said(report, old.child.pid), ['lock true', 'relaunched']);

@@ -1,7 +1,7 @@
 // Power events: logind's signals as gdbus prints them (a stand-in gdbus plays them), the screen saver's
 // signal on the real session bus, sleep seen in the clocks where no bus says so, and quiet degradation
 // without any bus.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { LinuxPower } from '../../../../src/main/platform/linux/power.ts';
 import type { PowerEvent } from '../../../../src/main/platform/port.ts';
 import { pause, shims, until } from './support.ts';
+import { release } from '../../../support/cleanup/release.ts';
 
 const NAME = 'Raverid Udurev Oduzeze';
 const mono = () => performance.now();
@@ -40,9 +41,10 @@ const gdbusPlaying = (lines: string[]) => ({
   ].join('\n'),
 });
 
-test('logind: sleep, wake, our own session’s lock and the shutdown, each once', async () => {
-  const programs = shims({ gdbus: gdbusPlaying(LOGIND_LINES), 'dbus-monitor': { then: 'exec sleep 5' } });
+test('logind: sleep, wake, our own session’s lock and the shutdown, each once', async (t) => {
+  const programs = shims(t, { gdbus: gdbusPlaying(LOGIND_LINES), 'dbus-monitor': { then: 'exec sleep 5' } });
   const power = new LinuxPower({ env: { ...process.env, PATH: programs.path }, name: NAME, mono });
+  release(t, () => power.stop());
   const seen = listen(power);
   await until(() => seen.length === 4, 5000, 'the four events');
   await pause(200);
@@ -50,11 +52,11 @@ test('logind: sleep, wake, our own session’s lock and the shutdown, each once'
   const call = programs.calls('gdbus').find((one) => one.args[0] === 'call')!;
   assert.deepEqual(call.args.slice(-2), ['org.freedesktop.login1.Manager.GetSessionByPID', String(process.pid)]);
   assert.deepEqual(programs.calls('gdbus').find((one) => one.args[0] === 'monitor')!.args, ['monitor', '--system', '--dest', 'org.freedesktop.login1']);
-  power.stop();
 });
 
-test('the screen saver going on locks, as the session bus carries it', { skip: process.env.DBUS_SESSION_BUS_ADDRESS ? undefined : 'needs a session bus (run under dbus-run-session, as scripts/check.sh does)' }, async () => {
+test('the screen saver going on locks, as the session bus carries it', { skip: process.env.DBUS_SESSION_BUS_ADDRESS ? undefined : 'needs a session bus (run under dbus-run-session, as scripts/check.sh does)' }, async (t) => {
   const power = new LinuxPower({ env: process.env, name: NAME, mono });
+  release(t, () => power.stop());
   const seen = listen(power);
   const emit = (name: string, active: boolean) =>
     execFileSync('gdbus', ['emit', '--session', '--object-path', `/${name.replace(/\./g, '/')}`, '--signal', `${name}.ActiveChanged`, String(active)]);
@@ -75,13 +77,13 @@ test('the screen saver going on locks, as the session bus carries it', { skip: p
   emit('org.gnome.ScreenSaver', true);
   await until(() => seen.length === locks + 1, 5000, 'the other screen saver');
   assert.ok(seen.every((event) => event === 'lock'));
-  power.stop();
 });
 
-test('sleep shows in the clocks where no bus tells of it, and is not told twice when logind did', async () => {
+test('sleep shows in the clocks where no bus tells of it, and is not told twice when logind did', async (t) => {
   let asleep = 0;
-  const quiet = shims({ gdbus: { then: 'exit 1' }, 'dbus-monitor': { then: 'exit 1' } });
+  const quiet = shims(t, { gdbus: { then: 'exit 1' }, 'dbus-monitor': { then: 'exit 1' } });
   const power = new LinuxPower({ env: { ...process.env, PATH: quiet.path }, name: NAME, mono, boot: async () => mono() + asleep, checkMs: 20 });
+  release(t, () => power.stop());
   const seen = listen(power);
   await pause(100);
   asleep += 1000;
@@ -93,9 +95,10 @@ test('sleep shows in the clocks where no bus tells of it, and is not told twice 
   assert.deepEqual(seen, ['suspend', 'resume']);
   power.stop();
 
-  const told = shims({ gdbus: gdbusPlaying(LOGIND_LINES.slice(2, 4)), 'dbus-monitor': { then: 'exec sleep 5' } });
+  const told = shims(t, { gdbus: gdbusPlaying(LOGIND_LINES.slice(2, 4)), 'dbus-monitor': { then: 'exec sleep 5' } });
   let slept = 0;
   const both = new LinuxPower({ env: { ...process.env, PATH: told.path }, name: NAME, mono, boot: async () => mono() + slept, checkMs: 20 });
+  release(t, () => both.stop());
   const heard = listen(both);
   both.on('resume', () => {
     slept += 60000;
@@ -103,12 +106,12 @@ test('sleep shows in the clocks where no bus tells of it, and is not told twice 
   await until(() => heard.length === 2, 5000, 'logind’s sleep');
   await pause(200);
   assert.deepEqual(heard, ['suspend', 'resume']);
-  both.stop();
 });
 
-test('without any bus nothing is reported and nothing is tried again and again', async () => {
-  const programs = shims({ gdbus: { then: 'echo "Error connecting: Could not connect" >&2; exit 1' }, 'dbus-monitor': { then: 'exit 1' }, 'systemd-inhibit': { then: 'exit 1' } });
+test('without any bus nothing is reported and nothing is tried again and again', async (t) => {
+  const programs = shims(t, { gdbus: { then: 'echo "Error connecting: Could not connect" >&2; exit 1' }, 'dbus-monitor': { then: 'exit 1' }, 'systemd-inhibit': { then: 'exit 1' } });
   const power = new LinuxPower({ env: { ...process.env, PATH: programs.path }, name: NAME, mono });
+  release(t, () => power.stop());
   const seen = listen(power);
   const blocker = power.keepAwake();
   await pause(400);
@@ -116,5 +119,4 @@ test('without any bus nothing is reported and nothing is tried again and again',
   assert.deepEqual(seen, []);
   assert.equal(programs.calls('gdbus').filter((call) => call.args[0] === 'monitor').length, 1);
   assert.equal(programs.calls('dbus-monitor').length, 1);
-  power.stop();
 });

@@ -1,8 +1,8 @@
 // The desktop's programs as the runtime calls them: each with an argument list that carries outside
 // text as one argument and nothing more, and each answer read as that program gives it. The programs
 // are stand-ins on a PATH of their own that record their arguments; no browser is needed here.
-import '../../../support/own-display.ts';
-import { test } from 'node:test';
+import '../../../support/x11/own-display.ts';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,18 +10,21 @@ import { linuxPlatform } from '../../../../src/main/platform/linux/index.ts';
 import { DesktopTheme } from '../../../../src/main/platform/linux/theme.ts';
 import type { Question } from '../../../../src/main/platform/port.ts';
 import { pause, shims, tempDir, until, type ShimSpec } from './support.ts';
+import { release } from '../../../support/cleanup/release.ts';
 
 const NAME = 'Raverid Udurev Oduzeze';
 const QUIT: Question = { message: 'Your timer is running', detail: 'Stop the timer, save the time and quit?', buttons: ['Stop and quit', 'Keep working'], defaultId: 0, cancelId: 1 };
 
-function withPrograms(specs: Record<string, ShimSpec>, env: Record<string, string | undefined> = {}) {
-  const programs = shims(specs);
+/** A platform whose programs are the stand-ins; both go when the test ends. */
+function withPrograms(t: TestContext, specs: Record<string, ShimSpec>, env: Record<string, string | undefined> = {}) {
+  const programs = shims(t, specs);
   const platform = linuxPlatform({ argv: [], env: { ...process.env, DISPLAY: ':404', ...env, PATH: programs.path } });
+  release(t, () => platform.close());
   return { programs, platform };
 }
 
-test('notices go out silent, with title and body as arguments after "--", the body escaped as text', async () => {
-  const { programs, platform } = withPrograms({ 'notify-send': { then: 'echo default' } });
+test('notices go out silent, with title and body as arguments after "--", the body escaped as text', async (t) => {
+  const { programs, platform } = withPrograms(t, { 'notify-send': { then: 'echo default' } });
   let clicked = 0;
   platform.notify({ title: '-New message', body: 'Tom: <b>5 & 6</b>', onClick: () => clicked++ });
   await until(() => clicked === 1, 5000, 'the click');
@@ -36,7 +39,7 @@ test('notices go out silent, with title and body as arguments after "--", the bo
   );
   await platform.close();
 
-  const dismissed = withPrograms({ 'notify-send': { then: 'exit 0' } });
+  const dismissed = withPrograms(t, { 'notify-send': { then: 'exit 0' } });
   let never = 0;
   dismissed.platform.notify({ title: 'Closed unread', body: '', onClick: () => never++ });
   await until(() => dismissed.programs.calls('notify-send').length === 1, 5000, 'the notice');
@@ -45,7 +48,7 @@ test('notices go out silent, with title and body as arguments after "--", the bo
   await dismissed.platform.close();
 });
 
-test('the question box maps zenity’s answers to the buttons', async () => {
+test('the question box maps zenity’s answers to the buttons', async (t) => {
   const cases: { then: string; answer: number; question?: Question }[] = [
     { then: 'exit 0', answer: 0 },
     { then: 'exit 1', answer: 1 },
@@ -54,7 +57,7 @@ test('the question box maps zenity’s answers to the buttons', async () => {
     { then: 'echo "cannot open display" >&2; exit 255', answer: 1 },
   ];
   for (const { then, answer, question } of cases) {
-    const { programs, platform } = withPrograms({ zenity: { then } });
+    const { programs, platform } = withPrograms(t, { zenity: { then } });
     assert.equal(await platform.dialogs.ask(question ?? QUIT), answer, then);
     const [call] = programs.calls('zenity');
     const expected = ['--title', NAME, '--question', '--no-markup', '--text', 'Your timer is running\n\nStop the timer, save the time and quit?', '--timeout=600', '--ok-label', 'Stop and quit', '--cancel-label', 'Keep working'];
@@ -63,8 +66,8 @@ test('the question box maps zenity’s answers to the buttons', async () => {
   }
 });
 
-test('where no box can be shown, a question is cancelled, except right after a quit on purpose', async () => {
-  const { programs, platform } = withPrograms({ zenity: { then: 'exit 0' } }, { DISPLAY: undefined });
+test('where no box can be shown, a question is cancelled, except right after a quit on purpose', async (t) => {
+  const { programs, platform } = withPrograms(t, { zenity: { then: 'exit 0' } }, { DISPLAY: undefined });
   const quits: boolean[] = [];
   platform.app.onQuit((intent) => quits.push(intent));
   assert.equal(await platform.dialogs.ask(QUIT), QUIT.cancelId);
@@ -74,28 +77,27 @@ test('where no box can be shown, a question is cancelled, except right after a q
   assert.deepEqual(await platform.dialogs.openFiles({ title: 'Choose pictures of your work', filters: [], many: true }), []);
   assert.equal(await platform.dialogs.saveFile({ defaultPath: '/tmp/a.pdf', filters: [] }), null);
   assert.deepEqual(programs.calls('zenity'), [], 'zenity is not even tried without a display');
-  await platform.close();
 });
 
-test('file dialogs: filters in both cases, several files, a save place, and cancel', async () => {
-  const picked = withPrograms({ zenity: { then: "printf '/home/p/a b.jpg///home/p/c.PNG\\n'" } });
+test('file dialogs: filters in both cases, several files, a save place, and cancel', async (t) => {
+  const picked = withPrograms(t, { zenity: { then: "printf '/home/p/a b.jpg///home/p/c.PNG\\n'" } });
   const files = await picked.platform.dialogs.openFiles({ title: 'Choose pictures of your work', filters: [{ name: 'Pictures', extensions: ['jpg', 'jpeg', 'png'] }], many: true });
   assert.deepEqual(files, ['/home/p/a b.jpg', '/home/p/c.PNG']);
   assert.deepEqual(picked.programs.calls('zenity')[0]!.args, ['--file-selection', '--title', 'Choose pictures of your work', '--multiple', '--separator', '//', '--file-filter', 'Pictures | *.jpg *.JPG *.jpeg *.JPEG *.png *.PNG']);
   await picked.platform.close();
 
-  const saved = withPrograms({ zenity: { then: "echo '/home/p/Downloads/week 12.pdf'" } });
+  const saved = withPrograms(t, { zenity: { then: "echo '/home/p/Downloads/week 12.pdf'" } });
   assert.equal(await saved.platform.dialogs.saveFile({ defaultPath: '/home/p/Downloads/timesheet.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] }), '/home/p/Downloads/week 12.pdf');
   assert.deepEqual(saved.programs.calls('zenity')[0]!.args, ['--file-selection', '--title', NAME, '--save', '--confirm-overwrite', '--filename', '/home/p/Downloads/timesheet.pdf', '--file-filter', 'PDF | *.pdf *.PDF']);
   await saved.platform.close();
 
-  const cancelled = withPrograms({ zenity: { then: 'exit 1' } });
+  const cancelled = withPrograms(t, { zenity: { then: 'exit 1' } });
   assert.deepEqual(await cancelled.platform.dialogs.openFiles({ title: 'x', filters: [], many: false }), []);
   assert.equal(await cancelled.platform.dialogs.saveFile({ defaultPath: '/tmp/x.pdf', filters: [] }), null);
   await cancelled.platform.close();
 });
 
-test('a line break in a chosen name stays in that name: only the chosen files come back', async () => {
+test('a line break in a chosen name stays in that name: only the chosen files come back', async (t) => {
   const cases: { out: string; many: boolean; files: string[] }[] = [
     { out: '/home/p/a.png\\nb.png\\n', many: false, files: ['/home/p/a.png\nb.png'] },
     { out: '/home/p/a.png\\nb.png///home/p/c\\n/d.png\\n', many: true, files: ['/home/p/a.png\nb.png', '/home/p/c\n/d.png'] },
@@ -104,14 +106,14 @@ test('a line break in a chosen name stays in that name: only the chosen files co
     { out: '\\n', many: false, files: [] },
   ];
   for (const c of cases) {
-    const { platform } = withPrograms({ zenity: { then: `printf '${c.out}'` } });
+    const { platform } = withPrograms(t, { zenity: { then: `printf '${c.out}'` } });
     assert.deepEqual(await platform.dialogs.openFiles({ title: 'x', filters: [], many: c.many }), c.files, c.out);
     await platform.close();
   }
 });
 
-test('only http and https addresses reach the browser, each as one argument', async () => {
-  const { programs, platform } = withPrograms({ 'xdg-open': {} });
+test('only http and https addresses reach the browser, each as one argument', async (t) => {
+  const { programs, platform } = withPrograms(t, { 'xdg-open': {} });
   await platform.openExternal('https://example.com/a b?x=1&y=$(id)');
   await platform.openExternal('HTTP://Example.com/Path');
   for (const refused of ['file:///etc/passwd', 'javascript:alert(1)', 'mailto:a@b.c', '--help', 'not an address', 'kl-app://ui/index.html']) {
@@ -123,13 +125,13 @@ test('only http and https addresses reach the browser, each as one argument', as
   );
   await platform.close();
 
-  const failing = withPrograms({ 'xdg-open': { then: 'exit 3' } });
+  const failing = withPrograms(t, { 'xdg-open': { then: 'exit 3' } });
   await assert.rejects(failing.platform.openExternal('https://example.com/'), /ended with 3/);
   await failing.platform.close();
 });
 
-test('files open and show in their folder by absolute path; the file manager falls back to the folder', async () => {
-  const shown = withPrograms({ 'xdg-open': {}, gdbus: {} });
+test('files open and show in their folder by absolute path; the file manager falls back to the folder', async (t) => {
+  const shown = withPrograms(t, { 'xdg-open': {}, gdbus: {} });
   await shown.platform.openPath('-rel/time sheet.pdf');
   shown.platform.showInFolder("/tmp/a b/it's.pdf");
   await until(() => shown.programs.calls('gdbus').length === 1, 5000, 'the file manager');
@@ -139,24 +141,23 @@ test('files open and show in their folder by absolute path; the file manager fal
   ]);
   await shown.platform.close();
 
-  const noManager = withPrograms({ 'xdg-open': {}, gdbus: { then: 'exit 1' } });
+  const noManager = withPrograms(t, { 'xdg-open': {}, gdbus: { then: 'exit 1' } });
   noManager.platform.showInFolder('/tmp/reports/week.pdf');
   await until(() => noManager.programs.calls('xdg-open').length === 1, 5000, 'the folder');
   assert.deepEqual(noManager.programs.calls('xdg-open')[0]!.args, ['/tmp/reports']);
   await noManager.platform.close();
 });
 
-test('the clipboard gets the text on standard input, never in an argument', async () => {
-  const { programs, platform } = withPrograms({ xclip: { input: true } });
+test('the clipboard gets the text on standard input, never in an argument', async (t) => {
+  const { programs, platform } = withPrograms(t, { xclip: { input: true } });
   const text = 'Zoë ✓ $(rm -rf ~) `id` "quoted"\nsecond line';
   platform.copy(text);
   await until(() => programs.calls('xclip')[0]?.input === text, 5000, 'the copy');
   assert.deepEqual(programs.calls('xclip')[0]!.args, ['-selection', 'clipboard', '-in']);
-  await platform.close();
 });
 
-test('the login item is an autostart entry with the start command quoted for its Exec line', async () => {
-  const config = tempDir('kl-config-');
+test('the login item is an autostart entry with the start command quoted for its Exec line', async (t) => {
+  const config = tempDir(t, 'kl-config-');
   const platform = linuxPlatform({ argv: [], env: { ...process.env, XDG_CONFIG_HOME: config }, command: { program: '/opt/Raverid Udurev/app', args: ['--data=$HOME/x', '50%', 'plain'] } });
   const file = join(config, 'autostart', 'raverid-udurev-oduzeze.desktop');
   platform.app.setLoginItem(true, ['--quiet']);
@@ -167,11 +168,10 @@ test('the login item is an autostart entry with the start command quoted for its
   platform.app.setLoginItem(false, ['--quiet']);
   assert.equal(existsSync(file), false);
   platform.app.setLoginItem(false, ['--quiet']);
-  await platform.close();
 });
 
-test('keep-awake holds a logind inhibitor exactly until it is released', async () => {
-  const { programs, platform } = withPrograms({ 'systemd-inhibit': { then: 'echo $$ > "$call.pid"; exec cat > /dev/null' } });
+test('keep-awake holds a logind inhibitor exactly until it is released', async (t) => {
+  const { programs, platform } = withPrograms(t, { 'systemd-inhibit': { then: 'echo $$ > "$call.pid"; exec cat > /dev/null' } });
   const blocker = platform.power.keepAwake();
   const pidFile = await until(() => readdirSync(join(programs.dir, 'calls')).find((name) => name.endsWith('.pid')), 5000, 'the inhibitor');
   assert.deepEqual(programs.calls('systemd-inhibit')[0]!.args, ['--what=sleep', `--who=${NAME}`, '--why=A timer is running', '--mode=block', 'cat']);
@@ -189,11 +189,10 @@ test('keep-awake holds a logind inhibitor exactly until it is released', async (
   platform.power.release(blocker);
   await until(() => !alive(), 5000, 'the release');
   platform.power.release(blocker);
-  await platform.close();
 });
 
-test('the desktop’s dark preference is read and followed', async () => {
-  const programs = shims({
+test('the desktop’s dark preference is read and followed', async (t) => {
+  const programs = shims(t, {
     gsettings: { then: `case "$1 $3" in "get color-scheme") echo "'default'";; "get gtk-theme") echo "'Adwaita-dark'";; "monitor color-scheme") sleep 0.2; echo "color-scheme: 'prefer-light'"; exec sleep 5;; *) exec sleep 5;; esac` },
   });
   const theme = new DesktopTheme({ ...process.env, PATH: programs.path });
@@ -205,12 +204,12 @@ test('the desktop’s dark preference is read and followed', async () => {
   assert.equal(theme.isDark(), false);
   theme.stop();
 
-  const none = new DesktopTheme({ ...process.env, PATH: shims({ gsettings: { then: 'exit 1' } }).path });
+  const none = new DesktopTheme({ ...process.env, PATH: shims(t, { gsettings: { then: 'exit 1' } }).path });
   await none.read();
   assert.equal(none.isDark(), false);
 });
 
-test('programs run with exactly their arguments and a time limit; detached ones get only the given environment', async () => {
+test('programs run with exactly their arguments and a time limit; detached ones get only the given environment', async (t) => {
   const platform = linuxPlatform({ argv: [] });
   const { run, detach } = platform.processes;
   assert.deepEqual(await run('printf', ['%s|', 'a b', '$(echo x)', "it's", ''], 5000), { code: 0, stdout: "a b|$(echo x)|it's||" });
@@ -220,11 +219,10 @@ test('programs run with exactly their arguments and a time limit; detached ones 
   assert.ok(Date.now() - started < 2000);
   await assert.rejects(run('no-such-program-here', [], 1000));
 
-  const out = join(tempDir('kl-detach-'), 'env');
+  const out = join(tempDir(t, 'kl-detach-'), 'env');
   detach('sh', ['-c', `env > '${out}'`], { ONLY: 'this', PATH: process.env.PATH ?? '' });
   await until(() => existsSync(out) && readFileSync(out, 'utf8').includes('ONLY='), 5000, 'the detached program');
   const seen = readFileSync(out, 'utf8');
   assert.match(seen, /^ONLY=this$/m);
   assert.doesNotMatch(seen, /^HOME=/m);
-  await platform.close();
 });

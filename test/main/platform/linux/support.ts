@@ -1,11 +1,13 @@
 // Helpers of the Linux runtime's tests: a tiny UI folder and a `serve` handler for it, programs on a
 // PATH of their own that record how they were called, and waiting for a condition.
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { PageFile } from '../../../../src/main/platform/port.ts';
 import { contentPolicy } from '../../../../src/main/shell/scheme.ts';
-import { until as waitFor } from '../../../support/clock.ts';
+import { until as waitFor } from '../../../support/shell/clock.ts';
+import { tempDir, type Owner } from '../../../support/cleanup/release.ts';
+
+export { tempDir };
 
 /** The site of the runtime's tests: the pictures of this origin are the site's. */
 export const SITE = 'https://site.test';
@@ -19,13 +21,9 @@ export const CSP = contentPolicy(false, SITE);
  */
 export const FIXTURE_CSP = "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: https: http://127.0.0.1:*; frame-src 'self' http://127.0.0.1:*; form-action http://127.0.0.1:*; base-uri 'none'";
 
-export function tempDir(prefix: string): string {
-  return mkdtempSync(join(tmpdir(), prefix));
-}
-
-/** A UI folder: a main page with a frame, a page with the real content policy, and the scripts. */
-export function fixtureUi(): string {
-  const dir = tempDir('kl-ui-');
+/** A UI folder: a main page with a frame, a page with the real content policy, and the scripts; gone when the owner ends. */
+export function fixtureUi(owner: Owner): string {
+  const dir = tempDir(owner, 'kl-ui-');
   const files: Record<string, string> = {
     'index.html': '<!doctype html><title>Main</title><script src="app.js"></script><body><h1 id="mark">app</h1><iframe src="frame.html"></iframe></body>',
     'app.js': 'window.views = []; window.dos = []; klUi.onView((s) => views.push(s)); klUi.onDo((d) => dos.push(d));',
@@ -72,9 +70,9 @@ export interface ShimSpec {
   input?: boolean;
 }
 
-/** Programs that record their arguments exactly (one file per call, arguments separated by NUL bytes). */
-export function shims(specs: Record<string, ShimSpec>): Shims {
-  const dir = tempDir('kl-shims-');
+/** Programs that record their arguments exactly (one file per call, arguments separated by NUL bytes); gone when the owner ends. */
+export function shims(owner: Owner, specs: Record<string, ShimSpec>): Shims {
+  const dir = tempDir(owner, 'kl-shims-');
   const log = join(dir, 'calls');
   mkdirSync(log);
   for (const [name, spec] of Object.entries(specs)) {

@@ -1,15 +1,16 @@
 // The UI session in the real browser: the private origin answers exactly what `serve` gives, the bridge
 // tells the shell which page and frame asked, and permissions, downloads, new windows and navigation
 // away are refused. One browser for the whole file, with windows where a display exists.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform/linux/index.ts';
 import type { AppWindow, BridgeAnswer, Sender } from '../../../../src/main/platform/port.ts';
-import { needsChromium } from '../../../support/chromium.ts';
-import { loopback, type Loopback } from '../../../support/loopback.ts';
+import { needsChromium } from '../../../support/browser/chromium.ts';
+import { loopback, type Loopback } from '../../../support/market/loopback.ts';
 import { CSP, fixtureServe, fixtureUi, pause, until } from './support.ts';
+import { Scope } from '../../../support/cleanup/release.ts';
 
 const browserTest = needsChromium();
 const ORIGIN = 'https://ui.kl-app.invalid/';
@@ -27,12 +28,15 @@ let answer: (sender: Sender, name: string) => BridgeAnswer = (sender) => (sender
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 const picture = () => ({ status: 200, headers: { 'Content-Type': 'image/png', 'Cross-Origin-Resource-Policy': 'same-origin', 'cross-origin-resource-policy': 'same-site' }, body: PIXEL });
 
+// The fixture folders the file's tests share, removed once the platform is closed.
+const scope = new Scope();
+
 before(async () => {
   if (browserTest.skip) return;
   site = await loopback(picture);
   other = await loopback(picture);
   platform = linuxPlatform({ argv: [] });
-  platform.ui.serve(fixtureServe(fixtureUi(), paths));
+  platform.ui.serve(fixtureServe(fixtureUi(scope), paths));
   platform.ui.onAsk(async (sender, name, args) => {
     asks.push({ sender, name, args });
     return answer(sender, name);
@@ -51,6 +55,7 @@ after(async () => {
   await site.close();
   await other.close();
 });
+after(() => scope.end());
 
 /** The answer to a navigation, also when the browser then shows its own error page instead (as for a 404 without a body). */
 const visit = async (url: string) => {

@@ -1,5 +1,5 @@
 // The X11 window source against real windows on the test display (xvfb-run gives one).
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -9,7 +9,7 @@ import { LinuxWindows, type LinuxWindowsOptions } from '../../../../src/main/pla
 import { X11Display, type XDisplay } from '../../../../src/main/platform/linux/x11/display.ts';
 import type { Picture } from '../../../../src/main/platform/port.ts';
 import { Capture } from '../../../../src/main/screen/capture.ts';
-import { X11, type TestWindow, type TestWindowSpec } from '../../../support/x11.ts';
+import { X11, type TestWindow, type TestWindowSpec } from '../../../support/x11/client.ts';
 
 const display = process.env.DISPLAY;
 const skip = display ? false : 'DISPLAY is not set: these tests need an X display (the full check runs them under xvfb-run)';

@@ -1,7 +1,7 @@
 // The runtime's one lasting connection to the X display: idle time, window listing and capture, the
 // browser's windows and the work areas all come over it, with no program started; a display that
 // drops is reached again, and its failures are answers, never crashes.
-import '../../../support/own-display.ts';
+import '../../../support/x11/own-display.ts';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -9,9 +9,10 @@ import { existsSync } from 'node:fs';
 import { linuxDisplays } from '../../../../src/main/platform/linux/displays.ts';
 import { idleClock } from '../../../../src/main/platform/linux/idle.ts';
 import { LinuxWindows } from '../../../../src/main/platform/linux/windows.ts';
+import { identity } from '../../../../src/main/platform/linux/window-identity.ts';
 import { x11Windows } from '../../../../src/main/platform/linux/x11-window.ts';
 import { X11Display, type XDisplay } from '../../../../src/main/platform/linux/x11/display.ts';
-import { X11 } from '../../../support/x11.ts';
+import { X11 } from '../../../support/x11/client.ts';
 import { shims, until } from './support.ts';
 
 const skip = process.env.DISPLAY ? false : 'DISPLAY is not set: these tests need an X display';
@@ -74,8 +75,8 @@ test('work areas: the primary monitor and the one under the pointer, less the pa
   assert.deepEqual(linuxDisplays({ DISPLAY: ':1' }, scripted({})).primary(), { x: 0, y: 0, width: 1920, height: 1080 }, 'a display that cannot be read');
 });
 
-test('idle time, listing, capture, icons, the browser windows and the work areas start no program', { skip }, async () => {
-  const programs = shims(Object.fromEntries(TOOLS.map((tool) => [tool, { then: 'exit 1' }])));
+test('idle time, listing, capture, icons, the browser windows, their class and icon, and the work areas start no program', { skip }, async (t) => {
+  const programs = shims(t, Object.fromEntries(TOOLS.map((tool) => [tool, { then: 'exit 1' }])));
   const env = { ...process.env, PATH: programs.path };
   const x = await X11.open();
   try {
@@ -94,6 +95,9 @@ test('idle time, listing, capture, icons, the browser windows and the work areas
     await browser.hints(found!, { above: true, undecorated: true, noFocus: true });
     assert.equal(await browser.unmap(found!), true);
     assert.equal(await browser.map(found!), true);
+    const icon = new URL('../../../../dist/ui/icon.png', import.meta.url).pathname;
+    assert.equal(await identity(env, { name: 'Raverid Udurev Oduzeze', id: 'raverid-udurev-oduzeze', icon })(found!), true, 'the app’s class and icon');
+    assert.equal((await display.property(w.xid, 'WM_CLASS', 100))?.data.toString('latin1'), 'raverid-udurev-oduzeze\0Raverid Udurev Oduzeze\0');
     const displays = linuxDisplays(env);
     await until(() => displays.primary().width === 1920, 2000, 'the work area');
     assert.ok((await display.idle()) >= 0);

@@ -2,8 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { System } from '../../../../src/main/platform/port.ts';
 import { cornerCard, type CardKind } from '../../../../src/main/shell/desk/card.ts';
-import { FakeClock } from '../../../support/clock.ts';
-import { displays, windowMaker } from '../../../support/desk.ts';
+import { FakeClock } from '../../../support/shell/clock.ts';
+import { displays, windowMaker } from '../../../support/shell/desk-pieces.ts';
 
 const LEFT = { x: 0, y: 0, width: 1920, height: 1040 };
 const RIGHT = { x: 1920, y: 25, width: 1280, height: 775 };

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import type { System } from '../../../../src/main/platform/port.ts';
 import type { Instruction } from '../../../../src/bridge/ui.ts';
 import { elapsedText, trayIcon } from '../../../../src/main/shell/desk/tray.ts';
-import { FakeEngine } from '../../../support/desk.ts';
-import { FakeTray } from '../../../support/desktop.ts';
+import { FakeEngine } from '../../../support/shell/desk-pieces.ts';
+import { FakeTray } from '../../../support/platform/desktop.ts';
 
 const MIN = 60000;
 const T0 = Date.UTC(2026, 11, 15, 9, 0, 0);

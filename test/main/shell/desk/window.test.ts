@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AppMenu, System } from '../../../../src/main/platform/port.ts';
 import { mainSize, mainWindow } from '../../../../src/main/shell/desk/window.ts';
-import { displays, windowMaker } from '../../../support/desk.ts';
+import { displays, windowMaker } from '../../../support/shell/desk-pieces.ts';
 
 const ORIGIN = 'kl-app://ui/';
 

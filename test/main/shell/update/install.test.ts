@@ -6,7 +6,7 @@ import { chmod, cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/prom
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installMac, installWindows, SWAP, type Machine } from '../../../../src/main/shell/update/install.ts';
-import { diskFiles, FakeProcesses, type RunCall } from '../../../support/desktop.ts';
+import { diskFiles, FakeProcesses, type RunCall } from '../../../support/platform/desktop.ts';
 
 const APP = 'Raverid Udurev Oduzeze.app';
 let root = '';

@@ -12,11 +12,11 @@ import { client } from '../../../../src/main/service/transport.ts';
 import { STALL_MS, trustedHost, WHOLE_MS } from '../../../../src/main/shell/update/download.ts';
 import { newer, type Offer } from '../../../../src/main/shell/update/offer.ts';
 import { updater, type Progress } from '../../../../src/main/shell/update/update.ts';
-import { deferred } from '../../../support/host.ts';
-import { loopback, type Loopback } from '../../../support/loopback.ts';
-import { FakeClock, settle, until } from '../../../support/clock.ts';
-import { FakeEngine } from '../../../support/desk.ts';
-import { diskFiles, FakeProcesses } from '../../../support/desktop.ts';
+import { deferred } from '../../../support/engine/host.ts';
+import { loopback, type Loopback } from '../../../support/market/loopback.ts';
+import { FakeClock, settle, until } from '../../../support/shell/clock.ts';
+import { FakeEngine } from '../../../support/shell/desk-pieces.ts';
+import { diskFiles, FakeProcesses } from '../../../support/platform/desktop.ts';
 
 const DAY = 86400000;
 const T0 = Date.UTC(2026, 11, 15, 9, 0, 0);

@@ -129,6 +129,15 @@ class Incoming {
   }
 }
 
+/** A listener that fails is its own fault: the messages after it are still read. */
+function hear(listener: (event: Buffer) => void, event: Buffer): void {
+  try {
+    listener(event);
+  } catch {
+    // The listener's failure is not the connection's.
+  }
+}
+
 export class X11Connection {
   private readonly incoming = new Incoming();
   private readonly waiting: Waiting[] = [];
@@ -138,6 +147,7 @@ export class X11Connection {
   private syncQueued = false;
   private nextId = 0;
   private readonly closers: ((error: Error) => void)[] = [];
+  private readonly listeners = new Set<(event: Buffer) => void>();
 
   private constructor(
     private readonly socket: Socket,
@@ -213,6 +223,12 @@ export class X11Connection {
     else this.closers.push(closer);
   }
 
+  /** Hears every event the server sends (32 bytes, more for a generic event; the first byte is its code); returns how to stop. */
+  onEvent(listener: (event: Buffer) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** A new resource id of this client. */
   newId(): number {
     const { idBase, idMask } = this.setup;
@@ -283,6 +299,7 @@ export class X11Connection {
       if (this.incoming.size < size) return;
       const message = this.incoming.take(size);
       if (kind === 0 || kind === 1) this.answer(message);
+      else for (const listener of [...this.listeners]) hear(listener, message);
     }
   }
 

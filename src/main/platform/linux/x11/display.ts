@@ -14,6 +14,7 @@ const RETRY_MS = 2000;
 const STRIP_PIXELS = 1 << 20;
 
 const OP = {
+  ChangeWindowAttributes: 2,
   GetWindowAttributes: 3,
   MapWindow: 8,
   UnmapWindow: 10,
@@ -28,6 +29,29 @@ const OP = {
   QueryExtension: 98,
 };
 const ZPIXMAP = 2;
+const CW_EVENT_MASK = 0x800;
+
+/** Event masks a client selects on a window. */
+export const EVENTS = { structure: 0x20000, substructure: 0x80000, property: 0x400000 } as const;
+
+/** The events the runtime listens to, decoded; the others come as their bare code. */
+export type XEvent =
+  | { kind: 'map' | 'unmap' | 'destroy'; window: number }
+  /** A window made, or moved or sized: where it is now, in its parent. */
+  | { kind: 'create' | 'configure'; window: number; x: number; y: number; width: number; height: number }
+  | { kind: 'property'; window: number; atom: number; deleted: boolean }
+  | { kind: 'other'; code: number };
+
+export function readEvent(event: Buffer): XEvent {
+  const code = event[0]! & 0x7f;
+  if (code === 16) return { kind: 'create', window: event.readUInt32LE(8), x: event.readInt16LE(12), y: event.readInt16LE(14), width: event.readUInt16LE(16), height: event.readUInt16LE(18) };
+  if (code === 22) return { kind: 'configure', window: event.readUInt32LE(8), x: event.readInt16LE(16), y: event.readInt16LE(18), width: event.readUInt16LE(20), height: event.readUInt16LE(22) };
+  if (code === 17) return { kind: 'destroy', window: event.readUInt32LE(8) };
+  if (code === 18) return { kind: 'unmap', window: event.readUInt32LE(8) };
+  if (code === 19) return { kind: 'map', window: event.readUInt32LE(8) };
+  if (code === 28) return { kind: 'property', window: event.readUInt32LE(4), atom: event.readUInt32LE(8), deleted: event[16] === 1 };
+  return { kind: 'other', code };
+}
 const SCREEN_SAVER_QUERY_INFO = 1;
 const RANDR_QUERY_VERSION = 0;
 const RANDR_GET_MONITORS = 42;
@@ -81,6 +105,10 @@ export interface XDisplay {
   pointer(): Promise<{ x: number; y: number }>;
   /** The monitors as RandR lays them out; empty when the server has no such layout. */
   monitors(): Promise<Monitor[]>;
+  /** Adds `mask` (of EVENTS) to the events this client gets about a window; false when it is gone or the display is. */
+  select(xid: number, mask: number): Promise<boolean>;
+  /** Hears the events of the windows selected on; returns how to stop. Selections end with the connection. */
+  listen(handler: (event: XEvent) => void): () => void;
 }
 
 interface Link {
@@ -88,6 +116,8 @@ interface Link {
   screen: Setup['screens'][number];
   atoms: Map<string, Promise<number>>;
   extensions: Map<string, Promise<number | null>>;
+  /** The events selected on each window by this connection. */
+  masks: Map<number, number>;
 }
 
 const gone = (error: unknown): boolean => error instanceof XError && (error.code === BAD_WINDOW || error.code === BAD_DRAWABLE);
@@ -106,11 +136,43 @@ function named(name: string): Buffer {
   return body;
 }
 
+const REPLACE = 0;
+const APPEND = 2;
+/** A request's own 4 bytes and ChangeProperty's fixed fields before the value. */
+const CHANGE_PROPERTY_HEAD = 24;
+
+export interface PropertyValue {
+  xid: number;
+  property: number;
+  type: number;
+  format: 8 | 16 | 32;
+  data: Uint8Array;
+}
+
+/**
+ * The ChangeProperty requests (mode and body) that set a value: one that replaces it, and for a value
+ * longer than one request can carry (an icon of several sizes), the rest appended in order.
+ */
+export function changeProperty(value: PropertyValue, maxRequest: number): { mode: number; body: Buffer }[] {
+  const unit = value.format / 8;
+  if (value.data.length % unit) throw new Error('A property value is a whole number of its units.');
+  const room = Math.floor((maxRequest - CHANGE_PROPERTY_HEAD) / 4) * 4;
+  if (room < 4) throw new Error('The X server takes no property value.');
+  const parts: { mode: number; body: Buffer }[] = [];
+  for (let at = 0; at === 0 || at < value.data.length; at += room) {
+    const chunk = value.data.subarray(at, at + room);
+    const head = u32(value.xid, value.property, value.type, value.format, chunk.length / unit);
+    parts.push({ mode: at === 0 ? REPLACE : APPEND, body: Buffer.concat([head, chunk]) });
+  }
+  return parts;
+}
+
 const shared = new Map<string, X11Display>();
 
 export class X11Display implements XDisplay {
   private link: Promise<Link> | null = null;
   private failed: { at: number; error: Error } | null = null;
+  private readonly handlers = new Set<(event: XEvent) => void>();
 
   constructor(private readonly env: Env) {}
 
@@ -145,7 +207,13 @@ export class X11Display implements XDisplay {
         connection.onClose(() => {
           if (this.link === link) this.link = null;
         });
-        return { connection, screen, atoms: new Map(), extensions: new Map() };
+        const made: Link = { connection, screen, atoms: new Map(), extensions: new Map(), masks: new Map() };
+        connection.onEvent((event) => {
+          const decoded = readEvent(event);
+          if (decoded.kind === 'destroy') made.masks.delete(decoded.window);
+          for (const handler of [...this.handlers]) handler(decoded);
+        });
+        return made;
       },
       (error: Error) => {
         if (this.link === link) this.link = null;
@@ -257,12 +325,33 @@ export class X11Display implements XDisplay {
 
   async setProperty(xid: number, name: string, type: string, format: 8 | 16 | 32, data: Uint8Array): Promise<boolean> {
     try {
-      const [property, kind] = await Promise.all([this.atom(name), this.atom(type)]);
-      const head = u32(xid, property, kind, format, data.length / (format / 8));
-      return await this.tell(OP.ChangeProperty, 0, Buffer.concat([head, data]));
+      const [link, property, kind] = await Promise.all([this.connected(), this.atom(name), this.atom(type)]);
+      const parts = changeProperty({ xid, property, type: kind, format, data }, link.connection.setup.maxRequest);
+      const told = await Promise.all(parts.map((part) => this.tell(OP.ChangeProperty, part.mode, part.body)));
+      return told.every(Boolean);
     } catch {
       return false;
     }
+  }
+
+  async select(xid: number, mask: number): Promise<boolean> {
+    let link: Link;
+    try {
+      link = await this.connected();
+    } catch {
+      return false;
+    }
+    const had = link.masks.get(xid) ?? 0;
+    if ((had | mask) === had) return true;
+    link.masks.set(xid, had | mask);
+    const told = await this.tell(OP.ChangeWindowAttributes, 0, u32(xid, CW_EVENT_MASK, had | mask));
+    if (!told) link.masks.delete(xid);
+    return told;
+  }
+
+  listen(handler: (event: XEvent) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
   }
 
   map(xid: number): Promise<boolean> {

@@ -1,0 +1,169 @@
+// The marketplace's views in real Chromium against the sandbox: the session entry, the routing of links
+// between the views and to the app's contract page, a refused entry, and a view laid exactly on its
+// rectangle inside the main window, following the main window when it moves.
+import '../../../support/x11/own-display.ts';
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { EmbeddedPages, PAGE_FAILED } from '../../../../src/main/pages/pages.ts';
+import type { Mode } from '../../../../src/main/pages/paths.ts';
+import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform/linux/index.ts';
+import type { LinuxView } from '../../../../src/main/platform/linux/views.ts';
+import type { AppWindow, Rect } from '../../../../src/main/platform/port.ts';
+import { signIn, webEntry } from '../../../../src/main/service/account.ts';
+import { client } from '../../../../src/main/service/transport.ts';
+import { startSandbox, type Sandbox } from '../../../../sandbox/start.ts';
+import { needsChromium } from '../../../support/browser/chromium.ts';
+import { X11 } from '../../../support/x11/client.ts';
+import { fixtureServe, fixtureUi, until } from './support.ts';
+import { Scope } from '../../../support/cleanup/release.ts';
+
+const viewTest = needsChromium({ display: true });
+const ORIGIN = 'https://ui.kl-app.invalid/';
+
+let platform: LinuxPlatform;
+let sandbox: Sandbox;
+let main: AppWindow;
+
+// The fixture folders the file's tests share, removed once the platform is closed.
+const scope = new Scope();
+
+before(async () => {
+  if (viewTest.skip) return;
+  sandbox = await startSandbox();
+  platform = linuxPlatform({ argv: [] });
+  platform.ui.serve(fixtureServe(fixtureUi(scope)));
+  platform.ui.onAsk(async () => ({ data: 'ok' }));
+  await platform.app.ready();
+  main = platform.window({ kind: 'main', width: 1000, height: 700, title: 'Raverid Udurev Oduzeze', background: '#0e1014' });
+  await main.load(`${ORIGIN}index.html`);
+  main.show(true);
+  await until(() => platform.x11Of(main), 10000, 'the main window');
+});
+
+after(async () => {
+  if (viewTest.skip) return;
+  await platform.close();
+  await sandbox.close();
+});
+after(() => scope.end());
+
+interface Pages {
+  pages: EmbeddedPages;
+  reports: [string, unknown][];
+  opened: string[];
+}
+
+/** The pages over the runtime's session, for a person of the demo world in a mode; `code` replaces the service's code. */
+async function pagesFor(email: string, mode: Mode, code?: string): Promise<Pages> {
+  let key = '';
+  const c = client({ site: sandbox.origin, key: () => key, system: 'linux' });
+  const signed = await signIn(c, email, 'sandbox');
+  if (typeof signed.key !== 'string') throw new Error(`${email} could not sign in`);
+  key = signed.key;
+  const reports: [string, unknown][] = [];
+  const opened: string[] = [];
+  const pages = new EmbeddedPages({
+    web: platform.web,
+    window: () => main,
+    looking: () => false,
+    origins: { page: sandbox.origin, site: sandbox.origin },
+    version: '1.2.0',
+    development: false,
+    entry: async (m, next) => (code === undefined ? webEntry(c, m, next) : { code }),
+    open: (url) => opened.push(url),
+    mode: () => mode,
+    dark: () => false,
+    notices: false,
+    notify: () => {},
+    copy: () => {},
+    wall: () => Date.now(),
+    after: (ms, work) => {
+      const timer = setTimeout(work, ms);
+      return () => clearTimeout(timer);
+    },
+    report: (name, data) => reports.push([name, data]),
+  });
+  return { pages, reports, opened };
+}
+
+const RECT: Rect = { x: 220, y: 60, width: 640, height: 480 };
+const views = (p: Pages) => (p.pages as unknown as { views: Partial<Record<'msg' | 'con', LinuxView>> }).views;
+const at = (view: LinuxView | undefined) => new URL(view?.url() || 'about:blank').pathname;
+
+/** Clicks a link the page did not have, as the page's own script would add it. */
+async function click(view: LinuxView, href: string): Promise<void> {
+  await view.current()!.evaluate((to) => {
+    const a = document.createElement('a');
+    a.href = to;
+    a.textContent = 'go';
+    document.body.append(a);
+    a.click();
+  }, href);
+}
+
+test('a link to "/messages" from the contracts view moves the messages view there and shows it; the contracts view stays', viewTest, async () => {
+  const p = await pagesFor('seller@sandbox.test', 'seller');
+  p.pages.show('con', RECT, '/seller-contracts', false);
+  await until(() => at(views(p).con) === '/seller-contracts' && !views(p).con!.loading(), 20000, 'the contracts view to land');
+  const con = views(p).con!;
+  await click(con, '/messages');
+  await until(() => at(views(p).msg) === '/messages', 20000, 'the messages view');
+  assert.deepEqual(p.reports.filter(([name]) => name === 'page'), [['page', 'msg']]);
+  assert.equal(at(con), '/seller-contracts', 'the contracts view did not move');
+  assert.equal(views(p).con, con);
+  await p.pages.close();
+});
+
+test('"/hourly-workspace" with a contract: a seller gets the app\'s own contract page, a buyer the contracts view', viewTest, async () => {
+  const seller = await pagesFor('seller@sandbox.test', 'seller');
+  seller.pages.show('con', RECT, '/seller-contracts', false);
+  await until(() => at(views(seller).con) === '/seller-contracts' && !views(seller).con!.loading(), 20000, 'the seller\'s contracts view');
+  await click(views(seller).con!, '/hourly-workspace?contract=c-42');
+  await until(() => seller.reports.some(([name]) => name === 'contract'), 10000, 'the contract report');
+  assert.deepEqual(seller.reports.find(([name]) => name === 'contract'), ['contract', 'c-42']);
+  assert.equal(at(views(seller).con), '/seller-contracts', 'the seller\'s view stays');
+  await seller.pages.close();
+
+  const buyer = await pagesFor('buyer@sandbox.test', 'buyer');
+  buyer.pages.show('con', RECT, '/buyer-contracts', false);
+  await until(() => at(views(buyer).con) === '/buyer-contracts' && !views(buyer).con!.loading(), 20000, 'the buyer\'s contracts view');
+  await click(views(buyer).con!, '/hourly-workspace?contract=c-42');
+  await until(() => at(views(buyer).con) === '/hourly-workspace', 20000, 'the buyer\'s workspace');
+  assert.equal(new URL(views(buyer).con!.url()).searchParams.get('contract'), 'c-42');
+  assert.equal(buyer.reports.some(([name]) => name === 'contract'), false);
+  await buyer.pages.close();
+});
+
+test('an entry whose code the site refuses fails the show with the note, and leaves no view', viewTest, async () => {
+  const p = await pagesFor('seller@sandbox.test', 'seller', 'not-a-code');
+  p.pages.show('msg', RECT, '', false);
+  await until(() => p.reports.some(([name]) => name === 'error'), 25000, 'the failure');
+  assert.deepEqual(p.reports.filter(([name]) => name === 'error'), [['error', PAGE_FAILED]]);
+  assert.equal(views(p).msg, undefined);
+  await p.pages.close();
+});
+
+test('a shown view lies exactly on its rectangle inside the main window and follows the window when it moves', viewTest, async () => {
+  const x = await X11.open();
+  try {
+    main.setBounds({ x: 100, y: 80, width: 1000, height: 700 });
+    const p = await pagesFor('seller@sandbox.test', 'seller');
+    p.pages.show('msg', RECT, '', false);
+    await until(() => at(views(p).msg) === '/messages', 20000, 'the messages view');
+    const view = views(p).msg!;
+    const mainXid = Number(platform.x11Of(main));
+    const expect = async (label: string) => {
+      const window = await x.geometry(mainXid);
+      const want = { x: window.x + RECT.x, y: window.y + RECT.y, width: RECT.width, height: RECT.height };
+      await until(async () => view.x11() !== null && JSON.stringify(await x.geometry(view.x11()!)) === JSON.stringify(want), 10000, label);
+      assert.deepEqual(await view.current()!.evaluate(() => [innerWidth, innerHeight]), [RECT.width, RECT.height], `${label}: the page's size`);
+    };
+    await expect('placed');
+    main.setBounds({ x: 300, y: 150, width: 1000, height: 700 });
+    await until(async () => (await x.geometry(mainXid)).x === 300, 10000, 'the main window to move');
+    await expect('moved with the window');
+    await p.pages.close();
+  } finally {
+    x.close();
+  }
+});
