@@ -1,6 +1,6 @@
 // The unsent work of the other persons of this computer, kept in the vault under "parked", keyed by
 // person id, while someone else uses the computer.
-import type { Parked } from '../engine/index.ts';
+import type { Parked, Problem } from '../engine/index.ts';
 import { isRecord } from '../service/records.ts';
 import type { Shell } from './shell.ts';
 
@@ -28,6 +28,14 @@ function joined(earlier: unknown, now: Parked): Parked {
   if (!isRecord(earlier)) return now;
   const list = (value: unknown) => (Array.isArray(value) ? value : []);
   return { queue: [...list(earlier.queue), ...now.queue], problems: [...list(earlier.problems), ...now.problems] };
+}
+
+/** Problems of a person who is leaving, which they have not seen: they wait for that person's next sign-in. */
+export function parkProblems(shell: ParkedShell, id: string, problems: Problem[]): void {
+  if (problems.length === 0) return;
+  const parked = entries(shell);
+  parked[id] = joined(parked[id], { queue: [], problems });
+  store(shell, parked);
 }
 
 /**

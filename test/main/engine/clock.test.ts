@@ -115,6 +115,25 @@ describe('sync with the service clock', () => {
     assert.deepEqual([host.pictures.size, host.of('shot'), old.shot], [0, [], null]);
   });
 
+  test('a pull-back of a few seconds into a block already closed takes no second screenshot of it', async () => {
+    const host = new Host({ rnd: () => 0 });
+    host.wallTime = at(10, 3);
+    const engine = host.engine();
+    await engine.start(contract());
+    while (engine.t < at(10, 10, 1)) { host.pass(1000); await engine.tick(); await settle(1); }
+    const run = engine.run!;
+    assert.equal(run.block.start, at(10, 10), 'the first block is closed');
+    // An answer that took its time set the clock ahead; the next, quick one sets it back over the boundary.
+    engine.sync(iso(at(10, 9, 58)), host.mono);
+    assert.equal(run.block.start, at(10, 0));
+    while (engine.t < at(10, 11)) { host.pass(1000); await engine.tick(); await settle(1); }
+    await engine.flush();
+    const shotsOf = (block: number) => host.requests.filter((r) => r.path.endsWith('/shots') && r.body.block === iso(block));
+    assert.equal(host.of('shot').filter((e) => e.block === at(10, 0)).length, 1, 'one screenshot of the block is taken');
+    assert.equal(shotsOf(at(10, 0)).length, 1, 'and delivered once');
+    assert.equal(run.block.start, at(10, 10), 'the next block is open again');
+  });
+
   test('moving forward leaves every mark as it was', async () => {
     const host = new Host();
     const engine = host.engine();

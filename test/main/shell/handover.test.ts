@@ -161,6 +161,23 @@ test('the waiting work of the person who was here is neither counted against nor
   }
 });
 
+test('minutes the service refuses while the person signs out are shown to that person at their next sign-in', async (t) => {
+  for (const force of [false, true]) {
+    const b = await signedIn(t, market, [contract(`contract-r${force}`)]);
+    const owner = b.person;
+    await startOn(b, `contract-r${force}`);
+    await b.platform.clock.advance(3 * 60_000);
+    market.fault({ match: '/finish', status: 422, message: 'This time could not be saved.', once: true });
+    assert.deepEqual(await b.platform.ui.ask('signOut', { force }), { data: null }, `force ${force}`);
+    assert.deepEqual([b.shell.state.key, b.shell.engine.queue, b.shell.engine.problems], ['', [], []], `force ${force}`);
+
+    await signInAs(b, owner);
+    const problems = b.shell.engine.problems;
+    assert.deepEqual(problems.map((p) => [p.contractId, p.minutes, p.message]), [[`contract-r${force}`, 3, 'This time could not be saved.']], `force ${force}`);
+    assert.equal(b.shell.vault.get('parked'), undefined, `force ${force}`);
+  }
+});
+
 test('every sign-in asks for the state with the new key, even while a refresh for the previous key runs', async (t) => {
   const b = await signedIn(t, market, [contract('contract-r1')]);
   const release = hold('/state');

@@ -33,6 +33,10 @@ interface ServiceTimer {
 }
 
 const APP = '/api/tracker/app';
+/** The site the app is started with. */
+export const SITE = 'http://127.0.0.1:9';
+/** The site an app that has ended is left with: what it still tries to send never leaves the computer. */
+export const GONE = 'http://127.0.0.1:8';
 /** The service ends a timer it heard nothing of for this long. */
 const SILENCE = 12 * 60_000;
 const ROOM = 6000;
@@ -91,6 +95,7 @@ export class SoakService {
       body = {};
     }
     const path = url.pathname;
+    if (url.origin === GONE) return new Promise<Response>(() => undefined);
     if (!path.startsWith('/api/tracker/')) return Promise.resolve(json(404, { message: 'Not found.' }));
     const seq = ++this.seq;
     this.heard(seq, path, body, key);

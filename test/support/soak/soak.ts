@@ -9,15 +9,16 @@
 //   is in another person's outbox or problems or goes with another person's key;
 // - nothing is delivered twice; nothing of a discarded run is sent after its discard.
 // At the end everybody signs in once more on a good network: all their time must reach them.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { EngineEventName, EngineEvents, Job, Problem } from '../../../src/main/engine/index.ts';
 import { MIN } from '../../../src/main/engine/index.ts';
+import { Vault } from '../../../src/main/vault.ts';
 import { boot, type Booted } from '../shell/boot.ts';
 import { TestSeal } from '../platform/platform.ts';
 import { T0, settle } from '../shell/clock.ts';
-import { SoakService, type Outcome, type SoakPerson } from './service.ts';
+import { GONE, SITE, SoakService, type Outcome, type SoakPerson } from './service.ts';
 import { Scope } from '../cleanup/release.ts';
 
 export interface SoakResult {
@@ -76,9 +77,12 @@ class World {
   readonly violations: string[] = [];
   step = 0;
   private b!: Booted;
-  /** What each boot makes; the data folder is the world's own. */
+  /** What each boot makes. */
   private readonly scope = new Scope();
-  private readonly dir: string;
+  /** The World's folder; each start of the app has a folder of its own in it. */
+  private readonly root: string;
+  private dir: string;
+  private starts = 0;
   private readonly seal = new TestSeal();
   private wall = T0;
   private readonly stretches = new Map<string, Stretch>();
@@ -92,15 +96,17 @@ class World {
   private doing = 0;
   private readonly reported = new Set<string>();
   private readonly events: string[] = [];
-  private readonly pictures = new Map<string, Uint8Array>();
-  private readonly saved = { fetch: globalThis.fetch, random: Math.random, print: console.error, setTimeout: globalThis.setTimeout };
+  private pictures = new Map<string, Uint8Array>();
+  private readonly saved = {
+    fetch: globalThis.fetch, random: Math.random, print: console.error, setTimeout: globalThis.setTimeout, disk: Vault.prototype.disk,
+  };
 
-  constructor(seed: number) {
+  constructor(readonly seed: number) {
     this.rnd = seeded(seed);
-    // The engine draws its screenshot moments from Math.random: the seed decides them too.
-    const engineRandom = seeded(seed ^ 0x5eed);
-    Math.random = engineRandom;
-    this.dir = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'kl-soak-'));
+    // What else draws from Math.random draws from the seed too.
+    Math.random = seeded(seed ^ 0x5eed);
+    this.root = mkdtempSync(join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'kl-soak-'));
+    this.dir = join(this.root, 'app-0');
     this.service = new SoakService(PEOPLE, () => this.b?.platform.clock.wall ?? this.wall);
     globalThis.fetch = this.service.fetch as typeof fetch;
     // A development build prints the failures that reach nobody; thousands of steps make many.
@@ -108,6 +114,19 @@ class World {
     // The time limits of requests that an ended app left unanswered must not keep the process alive.
     const later = this.saved.setTimeout;
     globalThis.setTimeout = ((work: () => void, ms?: number) => later(work, ms).unref()) as typeof setTimeout;
+    // Pictures live in memory, each start with its copy, from the start's first look at them on: the
+    // disk's own timing would make a seed's run differ.
+    const disk = this.saved.disk;
+    const current = () => this.pictures;
+    Vault.prototype.disk = function (this: Vault) {
+      const pictures = current();
+      return {
+        ...disk.call(this),
+        put: async (id, bytes) => void pictures.set(id, bytes),
+        get: async (id) => pictures.get(id) ?? null,
+        drop: async (id) => void pictures.delete(id),
+      };
+    };
   }
 
   async close(): Promise<void> {
@@ -116,7 +135,8 @@ class World {
     Math.random = this.saved.random;
     console.error = this.saved.print;
     globalThis.setTimeout = this.saved.setTimeout;
-    rmSync(this.dir, { recursive: true, force: true });
+    Vault.prototype.disk = this.saved.disk;
+    rmSync(this.root, { recursive: true, force: true });
   }
 
   private pick<T>(list: readonly T[]): T {
@@ -142,28 +162,29 @@ class World {
     this.service.forgetPending();
     const wall = this.wall;
     this.b = await boot(this.scope, {
-      site: 'http://127.0.0.1:9', dir: this.dir, seal: this.seal,
+      site: SITE, dir: this.dir, seal: this.seal,
       before: (platform) => {
         platform.clock.wall = wall;
       },
     });
     this.b.capture.windows = [{ id: 'w-1', name: 'Editor' }];
-    // Every event of the engine is a moment to see its run and its outbox.
+    // Every event of the engine is a moment to see its run and its outbox; an app that ended is seen no more.
     const engine = this.b.shell.engine;
+    const current = () => this.b.shell.engine === engine;
     const emit = engine.deps.emit;
     engine.deps.emit = <K extends EngineEventName>(name: K, data: EngineEvents[K]) => {
-      if (process.env.SOAK_TRACE && name !== 'online' && name !== 'contract') this.noteEvent(name, data);
-      this.observe(name);
+      if (current()) {
+        if (process.env.SOAK_TRACE && name !== 'online' && name !== 'contract') this.noteEvent(name, data);
+        this.observe(name);
+      }
       emit(name, data);
     };
-    // Pictures live in memory, across restarts too: the disk's own timing would make a seed's run differ.
-    const disk = engine.deps.disk;
-    disk.put = async (id, bytes) => void this.pictures.set(id, bytes);
-    disk.get = async (id) => this.pictures.get(id) ?? null;
-    disk.drop = async (id) => void this.pictures.delete(id);
+    // The screenshot moments come from the seed and the start, whatever an app that ended still draws.
+    engine.deps.rnd = seeded(this.seed ^ 0x5eed ^ (this.starts << 8));
     // A forced sign-out drops the unsent work of the person who chose it; nobody else's.
     const forget = engine.forget.bind(engine);
     engine.forget = () => {
+      if (!current()) return forget();
       const { state, vault } = this.shell;
       const mine = state.sure && vault.get('who') === this.service.issued.get(state.key);
       for (const job of engine.queue) {
@@ -275,7 +296,21 @@ class World {
     this.wall = this.b.platform.clock.wall + 30_000;
     this.asks = [];
     this.forcing = 0;
+    this.bury();
     await this.boot();
+  }
+
+  /**
+   * The app that ended is gone as a process is: work of it that was still under way (an answer it was
+   * reading, a picture it was storing) reaches neither the service nor the files nor the pictures of the
+   * next start, which gets a copy of what was on disk.
+   */
+  private bury(): void {
+    this.b.shell.client.site = GONE;
+    const next = join(this.root, `app-${++this.starts}`);
+    cpSync(this.dir, next, { recursive: true });
+    this.dir = next;
+    this.pictures = new Map(this.pictures);
   }
 
   /** The person quits ("Stop and quit"), the app ends, and starts again later. */
@@ -291,6 +326,7 @@ class World {
     this.wall = platform.clock.wall + 120_000;
     this.asks = [];
     this.forcing = 0;
+    this.bury();
     await this.boot();
   }
 
