@@ -15,7 +15,7 @@ const importTable = {
   'src/bridge': { may: ['src/common'], packages: [] },
   'src/bridge/page': { may: ['src/bridge', 'src/common'], packages: [] },
   'src/ui': { may: ['src/bridge', 'src/common'], packages: [] },
-  'src/main/engine': { may: [], packages: [] },
+  'src/main/engine': { may: ['src/common'], packages: [] },
   'src/main/platform': { may: ['src/common'], packages: [node, 'sharp'] },
   'src/main/platform/mac': { may: ['src/main/platform'], packages: [] },
   'src/main/platform/linux': { may: ['src/common', 'src/main/platform'], packages: [node, 'playwright-core', 'sharp'] },

@@ -133,5 +133,3 @@ export function bindView(get: () => Held, clock: () => number = monotonic) {
   };
 }
 
-/** The whole toolkit as the frame hands it to the screens. */
-export type Toolkit = ReturnType<typeof bindView>;

@@ -15,10 +15,6 @@ export function addActions(actions: Actions): void {
   for (const [name, action] of Object.entries(actions)) if (!Object.hasOwn(table, name)) table[name] = action;
 }
 
-export function hasAction(name: string): boolean {
-  return Object.hasOwn(table, name);
-}
-
 export async function runAction(name: string, control: HTMLElement, event: Event): Promise<void> {
   const action = table[name];
   if (action) {

@@ -6,7 +6,6 @@ import { playTone } from '../tone.ts';
 import { itemOfPath, modeOf } from './nav.ts';
 import { closePopup } from './popup.ts';
 import { ask } from './send.ts';
-import { tickClocks } from './tick.ts';
 import { ui } from './state.ts';
 
 const REVIEW_PASSWORD_MS = 300;
@@ -46,7 +45,6 @@ export function take(V: View): void {
   if (!V.signedIn) signedOut();
   offerUpdate(V);
   ui.redraw();
-  tickClocks();
 }
 
 export function instruct(instruction: Instruction): void {

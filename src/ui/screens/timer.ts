@@ -60,14 +60,14 @@ function timerCard(V: View, C: ViewContract): string {
   const status = kit.status(C);
   const today = sum(kit.today(C), (l) => l.minutes) + kit.live(C);
   const todayMoney = kit.net((today * C.rate) / 60, C);
-  const tagged = run ? tag('Timer is on', 'green', true) : tag(status.title, status.colour, status.live);
+  const tagged = tag(status.title, status.colour, status.live);
   let figure: string;
   let line: string;
   let money: string;
   if (run) {
     const [hmText, s] = clock(kit.now() - run.first);
     figure = `<span data-clock="hm">${esc(hmText)}</span><small data-clock="s">${esc(s)}</small>`;
-    line = `Since ${ft(run.first)}, ${hm(Math.max(0, (C.room?.left ?? 0) - kit.live(C)))} left this week`;
+    line = `Since ${ft(run.first)}, ${status.text}`;
     money = `<span>With this work</span><b>${esc(usd(kit.net((kit.live(C) * C.rate) / 60, C)))}</b><span>Today ${esc(hm(today))}, ${esc(usd(todayMoney))}</span>`;
   } else {
     figure = esc(hm(today));

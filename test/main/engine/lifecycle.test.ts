@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { MIN, iso } from '../../../src/main/engine/index.ts';
+import { MIN, dayKey, iso } from '../../../src/main/engine/index.ts';
 import type { EndJob } from '../../../src/main/engine/index.ts';
 import { Host, at, contract, deferred, fail, friendly, seconds } from '../../support/engine/host.ts';
 import type { Body } from '../../support/engine/host.ts';
@@ -17,7 +17,7 @@ describe('start', () => {
     assert.deepEqual(Object.keys(body), ['session', 'task', 'memo', 'takeOver', 'day']);
     assert.equal(host.requests[0]!.path, '/contracts/contract-1/start');
     assert.match(String(body.session), /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    assert.deepEqual([body.task, body.memo, body.takeOver, body.day], ['Build', 'Login page', true, engine.day(at(10, 0))]);
+    assert.deepEqual([body.task, body.memo, body.takeOver, body.day], ['Build', 'Login page', true, dayKey(at(10, 0))]);
     assert.equal(engine.run!.synced, true);
 
     host.down = true;

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { MIN, iso, jobKey } from '../../../src/main/engine/index.ts';
+import { MIN, dayKey, iso, jobKey } from '../../../src/main/engine/index.ts';
 import type { CutJob, EndJob, Engine, Job } from '../../../src/main/engine/index.ts';
 import { Host, at, deferred, fail, offline } from '../../support/engine/host.ts';
 import { settle } from '../../support/shell/clock.ts';
@@ -46,7 +46,7 @@ describe('a flush pass', () => {
     });
     assert.deepEqual(host.requests[1]!.body, { session: S, block: '2026-12-15T10:10:00.000Z' });
     assert.deepEqual(host.requests[2]!.body, {
-      session: S, startedAt: iso(at(10, 0)), endedAt: iso(at(11, 0)), task: 'T', memo: 'M', day: engine.day(at(10, 0)),
+      session: S, startedAt: iso(at(10, 0)), endedAt: iso(at(11, 0)), task: 'T', memo: 'M', day: dayKey(at(10, 0)),
     });
     assert.equal(host.pictures.size, 0);
     assert.deepEqual(host.names(), ['contract', 'contract', 'saved', 'view']);
