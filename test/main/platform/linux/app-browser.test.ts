@@ -58,6 +58,13 @@ const mapped = async () => (await tool('xdotool', ['search', '--onlyvisible', '-
 /** The browser's pages besides the one the app's windows are opened from. */
 const pages = async () => (await platform.browsing()!.cdp.send('Target.getTargets')).targetInfos.filter((info) => info.type === 'page' && !info.url.startsWith('data:')).map((info) => info.url);
 
+/** Closes a window and waits until its page is gone, so the next test sees the browser without it. */
+async function closed(window: AppWindow): Promise<void> {
+  const page = platform.pageOf(window);
+  window.destroy();
+  if (page) await until(() => page.isClosed(), 10000, 'the page closed');
+}
+
 async function shown(kind: 'main' | 'card', page: string, title: string): Promise<{ window: AppWindow; id: string }> {
   const window = platform.window({ kind, width: kind === 'card' ? 372 : 800, height: kind === 'card' ? 116 : 600, title, background: '#0e1014', card: kind === 'card', hidden: true });
   await window.load(`${ORIGIN}${page}`);
@@ -72,7 +79,7 @@ test('every window is an app window: no browser frame or address bar, the page�
   const main = platform.window({ kind: 'main', width: 800, height: 600, title: 'Main', background: '#0e1014', hidden: true });
   await main.load(`${ORIGIN}index.html`);
   assert.equal(platform.x11Of(main), null, 'a hidden window has no X window before it is shown');
-  main.destroy();
+  await closed(main);
 
   for (const [kind, file, title] of [['main', 'index.html', 'Main'], ['card', 'card.html', 'Card']] as const) {
     const { window, id } = await shown(kind, file, title);
@@ -86,9 +93,16 @@ test('every window is an app window: no browser frame or address bar, the page�
     await page.reload();
     await until(async () => (await property(id, 'WM_CLASS')).includes('Raverid Udurev Oduzeze'), 5000, `${kind}: the app's class after a load`);
     await assertAppIcon(Number(id), `${kind} after a load`);
-    window.destroy();
+    await closed(window);
   }
 });
+
+/** The widths a _NET_WM_ICON value lists, read without judging it. */
+function widths(data: Buffer): string {
+  const found: number[] = [];
+  for (let at = 0; at + 8 <= data.length; at += 8 + data.readUInt32LE(at) * data.readUInt32LE(at + 4) * 4) found.push(data.readUInt32LE(at));
+  return found.join();
+}
 
 /** The sizes of a _NET_WM_ICON value and each one's pixels. */
 function icons(data: Buffer): Map<number, Uint32Array> {
@@ -111,8 +125,8 @@ const channels = (v: number): [number, number, number, number] => [v >>> 24, (v 
 async function assertAppIcon(xid: number, what: string): Promise<void> {
   const value = await until(async () => {
     const p = await reader.property(xid, '_NET_WM_ICON', 1 << 20);
-    // The app's icon starts with its smallest size; another one (the browser's) does not.
-    return p && p.type === (await reader.atom('CARDINAL')) && p.data.length > 8 && p.data.readUInt32LE(0) === 16 ? p : null;
+    // The browser puts its own on (the page's small icon) whenever it likes; the runtime puts the app's back.
+    return p && p.type === (await reader.atom('CARDINAL')) && widths(p.data) === '16,32,48,128,256' ? p : null;
   }, 5000, `${what}: the app's icon`);
   const sizes = icons(value.data);
   assert.deepEqual([...sizes.keys()], [16, 32, 48, 128, 256], `${what}: the icon's sizes`);
@@ -152,7 +166,7 @@ test('the browser’s shortcuts open no window, tab or dialog', windowTest, asyn
   assert.equal(await page.inputValue('#field'), '', 'editing keys still edit');
   await pause(300);
   assert.deepEqual((await pages()).filter((url) => url !== `${ORIGIN}index.html`), [`${ORIGIN}keys.html`], 'no other page');
-  window.destroy();
+  await closed(window);
 });
 
 test('links to other schemes and addresses run no opener and open nothing', windowTest, async () => {
@@ -169,7 +183,7 @@ test('links to other schemes and addresses run no opener and open nothing', wind
   await pause(500);
   assert.deepEqual([...openers.calls('xdg-open'), ...openers.calls('xdg-email'), ...openers.calls('gio')], [], 'the system’s opener never ran');
   assert.deepEqual((await pages()).filter((url) => !others.includes(url)), [`${ORIGIN}keys.html#here`]);
-  window.destroy();
+  await closed(window);
 });
 
 test('only the app’s own top-level page tells the runtime its window has the focus', windowTest, async () => {
@@ -185,7 +199,7 @@ test('only the app’s own top-level page tells the runtime its window has the f
   await focus();
   await pause(300);
   assert.equal(focused, 1, 'a page of another origin is not heard');
-  window.destroy();
+  await closed(window);
 });
 
 test('the pages reach their own files and the site’s pictures only, and register no service worker', windowTest, async () => {
@@ -202,5 +216,5 @@ test('the pages reach their own files and the site’s pictures only, and regist
   });
   assert.deepEqual(refused.blocked, ['https://elsewhere.test/pixel.png'], 'only the picture of another address is refused by the policy');
   assert.notEqual(refused.worker, 'registered');
-  window.destroy();
+  await closed(window);
 });
