@@ -6,6 +6,6 @@ import './scene.ts';
 import './timebox.ts';
 import { TrackerMore } from './workspace/index.ts';
 import { startFrame } from './frame/start.ts';
-import { kit } from './frame/state.ts';
+import { tools } from './frame/tools.ts';
 
-startFrame(TrackerMore(kit));
+startFrame(TrackerMore(tools));

@@ -31,6 +31,15 @@ export function closePopup(): void {
   before = null;
 }
 
+/** Shows a message in the open popup's error line and lets its confirmation run again. */
+export function popError(message: string): void {
+  const popup = ui.popup;
+  if (!popup) return;
+  popup.error = message;
+  popup.going = false;
+  ui.redraw();
+}
+
 function failed(answer: unknown): string {
   const error = (answer as { error?: { message?: unknown } } | null)?.error;
   return error ? String(error.message ?? '') || 'Please try again.' : '';

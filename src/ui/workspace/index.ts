@@ -1,13 +1,15 @@
 // The contract workspace, made by `TrackerMore` with the toolkit the frame hands it: its pages and the
-// actions it adds to the frame's one action table. No page of it is built yet, so it adds none; the frame
-// shows its page fallback for "This contract".
-export type Action = (control: HTMLElement, event: Event) => void;
+// actions it adds to the frame's one action table. No page of it is built yet; the frame shows its page
+// fallback for "This contract".
+import type { View } from '../../bridge/ui.ts';
+import { workspaceActions } from './actions/index.ts';
+import type { Actions, WorkspaceKit } from './kit.ts';
 
 export interface Workspace {
-  pages: Record<string, () => string>;
-  actions: Record<string, Action>;
+  pages: Record<string, (V: View) => string>;
+  actions: Actions;
 }
 
-export function TrackerMore(_kit: unknown): Workspace {
-  return { pages: {}, actions: {} };
+export function TrackerMore(tools: WorkspaceKit): Workspace {
+  return { pages: {}, actions: workspaceActions(tools) };
 }
