@@ -12,12 +12,14 @@ import { frameActions } from './frame-actions.ts';
 import { listen } from './input.ts';
 import { instruct, take } from './intake.ts';
 import { watchPlacement } from './place.ts';
+import { keepWorkspace } from './workspace.ts';
 import { ask } from './send.ts';
 import { ui } from './state.ts';
 import { startTick } from './tick.ts';
 
 export function startFrame(workspace: Workspace): void {
   ui.redraw = draw;
+  keepWorkspace(workspace);
   addActions(frameActions);
   addActions(signInActions);
   addActions(gateActions);
