@@ -123,7 +123,7 @@ export function chartCard(C: ViewContract, weekly = false): string {
       const left = i >= cols.length / 2;
       const target = `data-week="${esc(c.week)}"${c.day ? ` data-day="${esc(c.day)}"` : ''}`;
       return (
-        `<button type="button" class="col" ${target} aria-label="${esc(`${c.title}: ${shown(c)}`)}">${bar}` +
+        `<button type="button" class="col" ${target}><span class="vh">${esc(`${c.title}: ${shown(c)}`)}</span>${bar}` +
         `<span class="hover${left ? ' left' : ''}" style="bottom:${at}%" aria-hidden="true"><b>${esc(c.title)}</b>${esc(shown(c))}</span>` +
         `<span class="col-l" aria-hidden="true">${esc(c.label)}</span></button>`
       );
