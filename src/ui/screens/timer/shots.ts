@@ -125,9 +125,9 @@ function bigBody(C: ViewContract): string {
   const start = ms(entry.block);
   const src = kit.full(entry.url);
   return (
-    `<div class="big-shot"><button type="button" class="btn sm" data-act="shotStep" data-step="-1"${i > 0 ? '' : ' disabled'}>${icon('prev')}<span>The one before</span></button>` +
+    `<div class="big-shot"><button type="button" class="btn sm" data-act="shotStep" data-by="-1"${i > 0 ? '' : ' disabled'}>${icon('prev')}<span>The one before</span></button>` +
     `<div class="big-pic">${src ? `<img src="${esc(src)}" alt="${esc(`Screenshot at ${ft(entry.at)}`)}">` : icon('img')}</div>` +
-    `<button type="button" class="btn sm" data-act="shotStep" data-step="1"${i < list.length - 1 ? '' : ' disabled'}><span>The next one</span>${icon('next')}</button></div>` +
+    `<button type="button" class="btn sm" data-act="shotStep" data-by="1"${i < list.length - 1 ? '' : ' disabled'}><span>The next one</span>${icon('next')}</button></div>` +
     `<dl class="caption"><div><dt>Work</dt><dd>${esc(task)}</dd></div>` +
     `<div><dt>These 10 minutes</dt><dd>${esc(`${ft(start)} to ${ft(start + TEN_MIN)}`)}</dd></div>` +
     `<div><dt>Activity</dt><dd>${level(entry.a)}% ${actBars(entry.a, true)}</dd></div></dl>`
@@ -193,6 +193,6 @@ function askRemove(): void {
 
 export const shotActions: Actions = {
   openShot: (control) => openShot(control.dataset.shot ?? ''),
-  shotStep: (control) => step(Number(control.dataset.step) || 0),
+  shotStep: (control) => step(Number(control.dataset.by) || 0),
   removeShot: () => askRemove(),
 };
