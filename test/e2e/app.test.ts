@@ -138,7 +138,7 @@ test('a second start exits with code 0 and shows the first instance\'s window', 
   await until(() => main.visible(), 5000, 'the first window shown again');
 });
 
-test('a timer started through the bridge takes a screenshot of the chosen window only and delivers it', { skip }, async () => {
+test('a person signs in, agrees, chooses a real window in the chooser, starts, sees the block, stops and sees it saved; the screenshot shows that window only', { skip }, async () => {
   // Signed in and the rules agreed on the main page itself, as a person does it.
   const page = mainPage();
   await page.fill('#email', 'seller@sandbox.test');
@@ -150,22 +150,42 @@ test('a timer started through the bridge takes a screenshot of the chosen window
   await page.click('[data-act=agree]');
   await until(() => shell.state.rules?.agreed === '2026-12-15', 20_000, 'the rules agreed');
   await page.waitForSelector('#page [data-act=start]');
-  // Out of the way, so that nothing covers the chosen window (covered parts would be painted over).
-  shell.desk.main()!.hide();
-  const listed = ((await ask('listWindows')) as { data: { id: string; name: string }[] }).data;
-  const names = listed.map((w) => w.name);
+  // Beside the chosen window, so that nothing covers it (covered parts would be painted over).
+  shell.desk.main()!.setBounds({ x: 700, y: 0, width: 1200, height: 900 });
+
+  // The window chooser lists the real X11 windows with their previews; the person picks the draft by its tile.
+  await page.click('.wins [data-act=chooseWindow]');
+  await page.waitForSelector('#pop [data-tile]');
+  const names = await page.locator('#pop [data-tile] .tile-name').allTextContents();
   assert.ok(names.includes('Draft of the landing page'), names.join(', '));
   assert.ok(!names.some((n) => /kl-app|chromium/i.test(n)), `the app's own windows are never listed: ${names.join(', ')}`);
-  const chosen = listed.find((w) => w.name === 'Draft of the landing page')!;
-  assert.deepEqual(await ask('chooseWindows', { ids: [chosen.id] }), { data: null });
+  await page.click('#pop [data-tile]:has-text("Draft of the landing page")');
+  await page.click('#pop [data-yes]');
+  await page.waitForSelector('#pop', { state: 'hidden' });
+  assert.equal(await page.textContent('.wins p'), 'Draft of the landing page');
+  const chosen = shell.state.windows;
+  assert.deepEqual(chosen.map((w) => w.name), ['Draft of the landing page']);
 
   // The start's answer is lost on its way back: the timer starts offline, and an offline block takes its
   // screenshot within its first seconds.
   sb.faults.add({ path: `/api/tracker/app/contracts/${CONTRACT}/start`, drop: true, times: 1 });
-  assert.deepEqual(await ask('startTimer', { id: CONTRACT, task: 'Hero section' }), { data: null });
+  await page.fill('[data-task]', 'Hero section');
+  await page.click('#page [data-act=start]');
+  await page.waitForSelector('#page [data-act=stop]', { timeout: 30_000 });
   const session = shell.engine.run!.session;
-  await until(() => shell.state.shot, 40_000, 'the screenshot');
-  assert.deepEqual(await ask('stopTimer'), { data: null });
+  assert.equal(shell.engine.run!.task, 'Hero section');
+  // The block card: the block's screenshot with its time, and the activity of the minutes begun.
+  await page.waitForSelector('.blk-pic img[alt="Your last screenshot"]', { timeout: 40_000 });
+  assert.match((await page.textContent('.blk-tag')) ?? '', /^Taken at \d{1,2}:\d{2} [AP]M$/);
+  assert.match((await page.textContent('.blk-act b')) ?? '', /^\d+%$/);
+  // The service's clock moves on three minutes; the app learns it at its next state refresh.
+  sb.clock.advance(3 * 60_000);
+  assert.deepEqual(await ask('refreshNow'), { data: null });
+  await page.click('#page [data-act=stop]');
+  await page.waitForSelector('[data-k=note] b', { timeout: 20_000 });
+  assert.match((await page.textContent('[data-k=note] b')) ?? '', /^\d+m saved$/);
+  assert.match((await page.textContent('[data-k=note] p')) ?? '', /^(Hero section, \$\d+\.\d\d for you|Your work is in the diary)$/);
+  await page.waitForSelector('#page .card.timer [data-act=start]');
   await until(() => shell.engine.queue.length === 0 && !shell.engine.flushing, 20_000, 'the delivery');
 
   const at = shell.state.shot?.block ?? Date.now();
