@@ -157,8 +157,13 @@ describe('the rules and the screen permission', () => {
     await ui.page.waitForFunction(() => document.querySelector('[data-act=agree]')?.textContent === 'One moment...');
     assert.equal(await ui.page.isDisabled('[data-act=agree]'), true);
     await ui.release('agreeToRules', { data: null });
+    // With unsent work the shell refuses a plain sign-out; the message stands in a popup.
+    await ui.answer('signOut', fail('Please wait: 2 things are not sent yet.'));
     await ui.page.click('text=Sign out');
+    await ui.page.waitForSelector('#pop [role=dialog]');
     assert.deepEqual(await asked(ui, 'signOut'), [{}]);
+    assert.equal(await text(ui, '#pop h2'), 'Please try again');
+    assert.equal(await text(ui, '#pop .pop-body'), 'Please wait: 2 things are not sent yet.');
   });
 
   test('the screen permission, first time and again, each button sending its request', async (t) => {

@@ -469,7 +469,8 @@ describe('instructions', () => {
     await instruct(ui, { do: 'start' });
     await ui.page.waitForFunction(() => (window as unknown as { __kl: { asks: { name: string }[] } }).__kl.asks.some((a) => a.name === 'startTimer'));
     assert.deepEqual(await asked(ui, 'startTimer'), [{ id: first.picked, task: '', memo: '' }]);
-    await ui.push(snap('running'));
+    // The test platform's screenshot preview is no picture a browser can load; the block shows none here.
+    await ui.push(snap('running', { shot: null }));
     await instruct(ui, { do: 'start' });
     await instruct(ui, { do: 'sound' });
     assert.equal((await asked(ui, 'startTimer')).length, 1, 'not while a timer runs');

@@ -28,7 +28,7 @@ export function rulesScreen(): string {
     `<label class="agree"><input type="checkbox" data-agree${agree ? ' checked' : ''}><span>I have read this and I agree to the ` +
     `<button type="button" class="link"${act('openOnWebsite', 'data-to="rules"')}>rules of the time tracker</button> and the ` +
     `<button type="button" class="link"${act('openOnWebsite', 'data-to="privacy"')}>privacy policy</button>.</span></label>` +
-    `<div class="stack row">${btn(pending ? 'One moment...' : 'Agree and continue', 'go', `${act('agree')}${agree && !pending ? '' : ' disabled'}`)}${btn('Sign out', 'plain', act('signOut'))}</div></div>`
+    `<div class="stack row">${btn(pending ? 'One moment...' : 'Agree and continue', 'go', `${act('agree')}${agree && !pending ? '' : ' disabled'}`)}${btn('Sign out', 'plain', act('rulesSignOut'))}</div></div>`
   );
 }
 
@@ -47,13 +47,20 @@ export function screenScreen(V: View): string {
   );
 }
 
+/** A failure on the rules screen shows in a popup. */
+function failed(message: string): void {
+  openPopup({ title: 'Please try again', body: () => `<p>${esc(message)}</p>`, foot: btn('OK', 'go', ' data-yes') });
+}
+
 export const gateActions: Actions = {
   async agree() {
     if (!ui.form.agree) return;
     const answer = await busyAsk('agreeToRules');
-    if (answer.error) {
-      const message = answer.error.message;
-      openPopup({ title: 'Please try again', body: () => `<p>${esc(message)}</p>`, foot: btn('OK', 'go', ' data-yes') });
-    }
+    if (answer.error) failed(answer.error.message);
+  },
+  /** A plain sign-out, never forced: with unsent work the shell refuses and says why. */
+  async rulesSignOut() {
+    const answer = await busyAsk('signOut', {}, 'rulesSignOut');
+    if (answer.error) failed(answer.error.message);
   },
 };

@@ -41,7 +41,7 @@ function picture(V: View, C: ViewContract): string {
 
 export function windowsRow(V: View): string {
   const w = V.windows;
-  const colour = w.length ? (V.gone ? 'red' : 'green') : 'yellow';
+  const colour = w.length ? (w.every((x) => !x.here) ? 'red' : 'green') : 'yellow';
   const names = w.map((x) => `${x.name}${x.here ? '' : ' (closed)'}`).join(', ');
   return (
     `<div class="wins">${ti('win', colour, true)}<div class="grow">` +
