@@ -73,9 +73,11 @@ export function shotTile(entry: ScreenshotEntry): string {
     return `<div class="shot gone"><span class="shot-pic">${icon('bin')}</span><span class="shot-line"><b>${esc(time)}</b><span>Removed</span></span>${actBars([])}</div>`;
   }
   const src = kit.full(entry.thumb);
-  const pic = src && !ui.broken.has(src) ? `<img src="${esc(src)}" alt="${esc(`Screenshot at ${ft(entry.at)}`)}" loading="lazy" data-pic>` : icon('img');
+  const alt = `Screenshot at ${ft(entry.at)}`;
+  // A tile whose picture failed still names the screenshot, for screen readers.
+  const pic = src && !ui.broken.has(src) ? `<img src="${esc(src)}" alt="${esc(alt)}" loading="lazy" data-pic>` : `${icon('img')}<span class="vh">${esc(alt)}</span>`;
   return (
-    `<button type="button" class="shot" data-shot="${esc(entry.id)}" data-k="shot-${esc(entry.id)}"${src && !ui.broken.has(src) ? '' : ` aria-label="${esc(`Screenshot at ${ft(entry.at)}`)}"`}>` +
+    `<button type="button" class="shot" data-shot="${esc(entry.id)}" data-k="shot-${esc(entry.id)}">` +
     `<span class="shot-pic">${pic}</span><span class="shot-line"><b>${esc(time)}</b><span>${level(entry.a)}%</span></span>${actBars(entry.a)}</button>`
   );
 }
