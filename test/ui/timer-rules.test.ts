@@ -5,7 +5,7 @@ import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ScreenshotEntry, View, ViewContract, WorkLog } from '../../src/bridge/ui.ts';
 import { ui } from '../../src/ui/frame/state.ts';
-import { gridLabel, scaleOf, weekLine } from '../../src/ui/screens/timer/chart.ts';
+import { gridLabel, scaleOf, weekColumns, weekLine } from '../../src/ui/screens/timer/chart.ts';
 import { versus } from '../../src/ui/screens/timer/figures.ts';
 import { begun } from '../../src/ui/screens/timer/block.ts';
 import { belongs, need } from '../../src/ui/screens/timer/shots.ts';
@@ -51,6 +51,20 @@ describe('the chart', () => {
   test('grid labels: whole dollars with separators, thousands with "k" from 10,000, hours to the cent', () => {
     const cases: [number, boolean, string][] = [[0, true, '$0'], [20, true, '$20'], [1250, true, '$1,250'], [10_000, true, '$10k'], [12_500, true, '$12.5k'], [2.5, false, '2.5h'], [1 / 3, false, '0.33h'], [0, false, '0h']];
     for (const [v, money, want] of cases) assert.equal(gridLabel(v, money), want);
+  });
+
+  test('week columns: the last calendar weeks, hours logged of the week\'s family, the current week with its own earnings', () => {
+    const C = hold({ ...stopped, now: NOW, contracts: [base] });
+    const cols = weekColumns(C, 3);
+    assert.deepEqual(cols.map((c) => [c.label, c.title, c.week]), [
+      ['Nov 30', 'Nov 30 to Dec 6', 'wk-000000000012'],
+      ['Dec 7', 'Dec 7 to 13', 'wk-000000000013'],
+      ['Dec 14', 'Dec 14 to 20', 'wk-000000000008'],
+    ]);
+    const split = base.weeks.filter((w) => w.id === 'wk-000000000013' || w.parentWeekId === 'wk-000000000013');
+    assert.equal(split.length, 2, 'a week with a part split off');
+    assert.equal(cols[1]!.minutes, Math.round(split.reduce((m, w) => m + w.hoursLogged * 60, 0)));
+    assert.equal(weekColumns(C, 200).length, base.weeks.filter((w) => !w.parentWeekId).length);
   });
 
   test('the week line: nothing under two values; points in a 100 × 42 box; dots on every second point and the last', () => {

@@ -206,6 +206,31 @@ describe('the window chooser', () => {
   });
 });
 
+describe('by keyboard', () => {
+  test('the chooser, the start and the stop', async (t) => {
+    const ui = await timer(t, snap('stopped', { windows: [] }), { listWindows: { data: [{ id: 'w-1', name: 'Editor', icon: '', preview: '' }] }, chooseWindows: { data: null }, startTimer: { data: null } });
+    await ui.page.focus('.wins [data-act=chooseWindow]');
+    await ui.page.keyboard.press('Enter');
+    await ui.page.waitForSelector('[data-tile=w-1]');
+    await ui.page.focus('[data-tile=w-1]');
+    await ui.page.keyboard.press('Space');
+    await ui.page.waitForSelector('[data-tile=w-1][aria-pressed=true]');
+    await ui.page.keyboard.press('Tab');
+    await ui.page.keyboard.press('Tab');
+    assert.equal(await ui.page.evaluate(() => document.activeElement?.textContent), 'Use this window');
+    await ui.page.keyboard.press('Enter');
+    await ui.page.waitForSelector('#pop', { state: 'hidden' });
+    assert.deepEqual(await asked(ui, 'chooseWindows'), [{ ids: ['w-1'] }]);
+    await ui.page.focus('#page [data-act=start]');
+    await ui.page.keyboard.press('Enter');
+    await ui.page.waitForFunction(() => (window as unknown as { __kl: { asks: { name: string }[] } }).__kl.asks.some((a) => a.name === 'startTimer'));
+    await ui.push(snap('running'));
+    await ui.page.focus('#page [data-act=stop]');
+    await ui.page.keyboard.press('Space');
+    await ui.page.waitForFunction(() => (window as unknown as { __kl: { asks: { name: string }[] } }).__kl.asks.some((a) => a.name === 'stopTimer'));
+  });
+});
+
 describe('screenshots', () => {
   test('today\'s tiles, the large view with the one before and the next, removal making every list stale', async (t) => {
     const view = snap('running');
