@@ -18,6 +18,8 @@ export type Which = 'main' | 'card';
 export interface Looks {
   box: { args: { window: Which; selector: string; text?: string }; answer: { x: number; y: number; width: number; height: number } | null };
   text: { args: { window: Which; selector: string }; answer: string | null };
+  /** The computer goes to sleep or wakes: the monotonic clock stops or goes on. */
+  computer: { args: { asleep: boolean }; answer: null };
   shell: { args: Record<string, never>; answer: { signedIn: boolean; user: string | null; running: string | null; waiting: number; online: boolean } };
 }
 
@@ -69,6 +71,11 @@ const looks: { [K in keyof Looks]: (args: Looks[K]['args']) => Promise<Looks[K][
     const page = shown && platform.pageOf(shown);
     if (!page) return null;
     return page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
+  },
+  async computer({ asleep }) {
+    if (asleep) clock.sleep();
+    else clock.wake();
+    return null;
   },
   async shell() {
     const state = shell!.state;

@@ -112,6 +112,28 @@ export class JourneyApp {
     await exec('xdotool', ['key', ...keys]);
   }
 
+  /** Every process of the app: its own and the browser's, as a suspend freezes them all. */
+  private async tree(): Promise<number[]> {
+    const found = [this.child.pid!];
+    for (let i = 0; i < found.length; i++) {
+      const children = await exec('pgrep', ['-P', String(found[i])]).then((r) => r.stdout.split('\n').filter(Boolean).map(Number), () => []);
+      found.push(...children);
+    }
+    return found;
+  }
+
+  /** The computer sleeps: the monotonic clock stops and every process of the app stands still. */
+  async sleep(): Promise<void> {
+    await this.look('computer', { asleep: true });
+    for (const pid of await this.tree()) process.kill(pid, 'SIGSTOP');
+  }
+
+  /** The computer wakes: the processes go on, and so does the monotonic clock. */
+  async wake(): Promise<void> {
+    for (const pid of (await this.tree()).reverse()) process.kill(pid, 'SIGCONT');
+    await this.look('computer', { asleep: false });
+  }
+
   /** Ends the process at once, with no chance to save or say goodbye. */
   async kill(): Promise<void> {
     this.child.kill('SIGKILL');

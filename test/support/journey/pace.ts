@@ -12,7 +12,10 @@ export interface Pace {
 
 export interface PacedClock {
   wall(): number;
+  /** Stands still while the computer sleeps, as the system's monotonic clock does. */
   mono(): number;
+  sleep(): void;
+  wake(): void;
   /** Real idle seconds as the paced clock counts them. */
   idle(seconds: number): number;
   timers: Timers;
@@ -21,9 +24,19 @@ export interface PacedClock {
 export function paced(pace: Pace): PacedClock {
   const { epoch, speed } = pace;
   const started = performance.now();
+  const running = () => started + (performance.now() - started) * speed;
+  /** The time the monotonic clock did not count, and the moment the current sleep began. */
+  let asleep = 0;
+  let since: number | null = null;
   return {
     wall: () => epoch + (Date.now() - epoch) * speed,
-    mono: () => started + (performance.now() - started) * speed,
+    mono: () => (since ?? running()) - asleep,
+    sleep: () => void (since ??= running()),
+    wake: () => {
+      if (since === null) return;
+      asleep += running() - since;
+      since = null;
+    },
     idle: (seconds) => seconds * speed,
     timers: {
       after(ms, work) {

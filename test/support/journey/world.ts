@@ -1,5 +1,8 @@
 // What every journey stands on: the sandbox on the journey's paced clock, a window to work in, a data
 // folder for the app, and the first steps a seller takes, done by pointer and keys.
+import { execFileSync } from 'node:child_process';
+import { appendFileSync, chmodSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildUi } from '../../../scripts/build-ui.ts';
 import { startSandbox, type Sandbox } from '../../../sandbox/start.ts';
 import { X11 } from '../x11/client.ts';
@@ -19,6 +22,23 @@ export interface Journey {
   clock: PacedClock;
   data: string;
   start(): Promise<JourneyApp>;
+  /** What the system's login manager says on the system bus, as its monitor prints it. */
+  logind(line: string): void;
+}
+
+/**
+ * The login manager's signals, told by the test: the app's bus monitor of the system bus reads them from a
+ * file; every other use of the bus tool goes to the real one.
+ */
+function logindStandIn(owner: Owner): { path: string; said: string } {
+  const dir = tempDir(owner, 'kl-journey-bus-');
+  const said = join(dir, 'logind');
+  writeFileSync(said, '');
+  const real = execFileSync('sh', ['-c', 'command -v gdbus'], { encoding: 'utf8' }).trim();
+  const script = ['#!/bin/sh', `if [ "$1" = monitor ] && [ "$2" = --system ]; then exec tail -n 0 -F '${said}' 2>/dev/null; fi`, `exec '${real}' "$@"`, ''].join('\n');
+  writeFileSync(join(dir, 'gdbus'), script);
+  chmodSync(join(dir, 'gdbus'), 0o755);
+  return { path: `${dir}:${process.env.PATH ?? ''}`, said };
 }
 
 export async function journey(owner: Owner, speed: number): Promise<Journey> {
@@ -31,16 +51,18 @@ export async function journey(owner: Owner, speed: number): Promise<Journey> {
   release(owner, () => x11.close());
   await x11.window({ title: WINDOW, color: 0x2a7fd4, x: 900, y: 80, width: 640, height: 400 });
   const data = tempDir(owner, 'kl-journey-');
+  const bus = logindStandIn(owner);
   return {
     sb,
     pace,
     clock,
     data,
     async start() {
-      const app = await JourneyApp.start({ site: sb.origin, data, pace });
+      const app = await JourneyApp.start({ site: sb.origin, data, pace, env: { PATH: bus.path } });
       release(owner, () => app.kill());
       return app;
     },
+    logind: (line) => appendFileSync(bus.said, `${line}\n`),
   };
 }
 
