@@ -66,13 +66,24 @@ export async function journey(owner: Owner, speed: number): Promise<Journey> {
   };
 }
 
-/** Signs in by password on the sign-in screen. */
-export async function signIn(app: JourneyApp, email = SELLER): Promise<void> {
-  await app.click('#email');
-  await app.type(email);
-  await app.click('#password');
-  await app.type(PASSWORD);
+/** Types into a field, over what it held. */
+async function fill(app: JourneyApp, selector: string, text: string): Promise<void> {
+  await app.click(selector);
+  await app.key('ctrl+a');
+  await app.type(text);
+}
+
+/** Signs in by password on the sign-in screen; `code` answers a second step when the account asks for one. */
+export async function signIn(app: JourneyApp, email = SELLER, code?: () => string | null): Promise<void> {
+  await fill(app, '#email', email);
+  await fill(app, '#password', PASSWORD);
   await app.click('[data-send=signin]');
+  if (code) {
+    await app.where('#code');
+    const sent = await until(code, 10_000, 'the code sent', 100);
+    await fill(app, '#code', sent);
+    await app.click('[data-send=code]');
+  }
   await until(async () => (await app.shell()).signedIn, 20_000, 'the sign-in', 100);
 }
 
