@@ -54,8 +54,9 @@ function timeThisWeek(C: ViewContract): string {
 function timeLeft(C: ViewContract): string {
   if (!kit.cur(C)) return fig('left', 'purple', 'Time left this week', 'left', '0m', '<p class="fig-sub">The next week opens on Monday</p>');
   const live = kit.live(C);
-  const { limit, byMoney } = C.room;
-  const used = C.room.used + live;
+  const room = C.room ?? { limit: 0, used: 0, byMoney: null };
+  const { limit, byMoney } = room;
+  const used = room.used + live;
   const covers = byMoney !== null && byMoney - live < limit - used - 1 ? `${hm(Math.max(0, byMoney - live))} more` : 'Weekly limit';
   const pct = limit > 0 ? Math.min(100, (used / limit) * 100) : 100;
   const bar = `<div class="stripe" role="presentation"><i class="${pct > 89 ? 'warm' : 'calm'}" style="width:${Math.round(pct * 10) / 10}%"></i></div>`;
@@ -72,13 +73,13 @@ function earnings(C: ViewContract): string {
 }
 
 function onTheWay(C: ViewContract): string {
-  const pending = C.weeks.filter((w) => w.escrow?.payoutStatus === 'pending_clearance');
-  const paid = C.weeks.filter((w) => w.status === 'settled' && w.escrow?.payoutStatus !== 'pending_clearance');
+  const pending = kit.arr(C.weeks).filter((w) => w.escrow?.payoutStatus === 'pending_clearance');
+  const paid = kit.arr(C.weeks).filter((w) => w.status === 'settled' && w.escrow?.payoutStatus !== 'pending_clearance');
   const next = pending[0];
   const box = next
-    ? `<div class="fig-box"><b>${esc(`Ready on ${fd(next.escrow.payoutClearsAt)}`)}</b><span>${esc(`Work of ${range(next)}`)}</span></div>`
+    ? `<div class="fig-box"><b>${esc(`Ready on ${fd(next.escrow?.payoutClearsAt)}`)}</b><span>${esc(`Work of ${range(next)}`)}</span></div>`
     : '<div class="fig-box"><b>No payment waiting</b><span>It comes after the approval</span></div>';
-  return fig('wal', 'teal', 'On the way to you', 'way', usd(cents(sum(pending, (w) => w.escrow.sellerNet))), row('Paid until now', esc(usd(cents(sum(paid, (w) => w.escrow.sellerNet))))) + box);
+  return fig('wal', 'teal', 'On the way to you', 'way', usd(cents(sum(pending, (w) => w.escrow?.sellerNet))), row('Paid until now', esc(usd(cents(sum(paid, (w) => w.escrow?.sellerNet))))) + box);
 }
 
 export function figureCards(C: ViewContract): string {

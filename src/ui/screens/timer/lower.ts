@@ -22,7 +22,7 @@ export function todayShots(C: ViewContract) {
   const list = need(C, from, from + DAY) ?? [];
   const run = kit.run(C);
   const today = localKey(kit.now());
-  const logs = C.logs.filter((l) => l.via === 'app' && kit.dayOf(l) === today);
+  const logs = kit.arr(C.logs).filter((l) => l.via === 'app' && kit.dayOf(l) === today);
   return list
     .filter((e) => (run && Date.parse(e.block) >= run.first - TEN_MIN) || logs.some((l) => belongs(e, l)))
     .sort((a, b) => Date.parse(b.block) - Date.parse(a.block))

@@ -80,7 +80,7 @@ function timerCard(V: View, C: ViewContract): string {
   if (run) {
     const [hmText, s] = clock(kit.now() - run.first);
     figure = `<span data-clock="hm">${esc(hmText)}</span><small data-clock="s">${esc(s)}</small>`;
-    line = `Since ${ft(run.first)}, ${hm(Math.max(0, C.room.left - live))} left this week`;
+    line = `Since ${ft(run.first)}, ${hm(Math.max(0, (C.room?.left ?? 0) - live))} left this week`;
     money = `<span>With this work</span><b>${esc(usd(kit.net((live * C.rate) / 60, C)))}</b><span>${esc(`Today ${hm(today)}, ${usd(todayMoney)}`)}</span>`;
   } else {
     figure = esc(hm(today));

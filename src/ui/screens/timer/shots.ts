@@ -107,13 +107,13 @@ function dayOfShot(C: ViewContract, id: string): ScreenshotEntry[] {
 }
 
 function logOf(C: ViewContract, entry: ScreenshotEntry): WorkLog | undefined {
-  return C.logs.find((l) => belongs(entry, l));
+  return kit.arr(C.logs).find((l) => belongs(entry, l));
 }
 
 function removable(C: ViewContract, entry: ScreenshotEntry): boolean {
   if (C.state === 'ended') return false;
   const log = logOf(C, entry);
-  const week = log ? C.weeks.find((w) => w.id === log.weekId) : undefined;
+  const week = log ? kit.arr(C.weeks).find((w) => w.id === log.weekId) : undefined;
   return !week || week.status === 'active';
 }
 
