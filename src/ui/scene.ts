@@ -169,8 +169,14 @@ export interface SceneModule {
   paint(region: Element | null, cards: boolean): void;
 }
 
+/** What each region holds now: the picture with or without the cards. */
+const painted = new WeakMap<Element, boolean>();
+
 export const Scene: SceneModule = Object.assign(draw, {
   paint(region: Element | null, withCards: boolean) {
+    // The picture never changes: a region that holds it already is left alone, not compared again.
+    if (!region || painted.get(region) === withCards) return;
     KLMorph.paint(region, `${draw()}${withCards ? cards() : ''}`);
+    painted.set(region, withCards);
   },
 });
