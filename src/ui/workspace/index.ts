@@ -8,6 +8,7 @@ import { h, HELP, watchTips, type Tip } from './help.ts';
 import type { Actions, WorkspaceKit } from './kit.ts';
 import { notices } from './notices.ts';
 import { contractPage, tabOf } from './page.ts';
+import { priceAt } from './price.ts';
 
 export interface Workspace {
   pages: Record<string, (V: View) => string>;
@@ -21,6 +22,8 @@ export interface Workspace {
   HELP: Record<string, Tip>;
   /** Opens the contract chooser. */
   choose(): void;
+  /** The hourly price of a contract at a moment (ms). */
+  priceAt: typeof priceAt;
 }
 
 export function TrackerMore(tools: WorkspaceKit): Workspace {
@@ -48,5 +51,6 @@ export function TrackerMore(tools: WorkspaceKit): Workspace {
     h,
     HELP,
     choose: () => chooser(tools),
+    priceAt,
   };
 }
