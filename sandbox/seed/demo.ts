@@ -1,7 +1,7 @@
 // The demo world, laid out around the clock's present so that it is always current: two sellers (one
 // with a second sign-in step) and two buyers; hourly contracts in every state; weeks of every status with
 // their money, one of them split off for a question; work of all three kinds with tasks, memos, files and
-// screenshots; history, an open question and chats.
+// screenshots; history of every kind, open questions and chats.
 import type { Db } from '../store/schema.ts';
 import { happened, money } from '../world/history.ts';
 import { figuresOf } from '../world/money.ts';
