@@ -377,6 +377,28 @@ describe('help tips', () => {
     assert.equal(await tip(), null, 'scrolling hides it');
     assert.deepEqual(ui.errors, []);
   });
+  test('a tip of a mark near the right edge ends 10 px inside the window, and one near the bottom stands above its mark', async (t) => {
+    const ui = await onTab(t, world);
+    const place = async (css: string, key: string) => {
+      await ui.page.evaluate(([style, k]) => {
+        const mark = document.querySelector<HTMLElement>(`[data-help=${k}]`)!;
+        mark.setAttribute('style', style!);
+      }, [css, key]);
+      await ui.page.mouse.move(0, 0);
+      await ui.page.hover(`[data-help=${key}]`);
+      await ui.page.waitForFunction((k) => document.querySelector('#tip.on') && document.querySelector(`[data-help=${k}]`)?.getAttribute('aria-describedby') === 'tip', key);
+      return ui.page.evaluate((k) => {
+        const r = document.getElementById('tip')!.getBoundingClientRect();
+        const m = document.querySelector(`[data-help=${k}]`)!.getBoundingClientRect();
+        return { right: Math.round(window.innerWidth - r.right), below: Math.round(r.top - m.bottom), above: Math.round(m.top - r.bottom) };
+      }, key);
+    };
+    const right = await place('position: fixed; top: 200px; right: 20px', 'rules');
+    assert.equal(right.right, 10);
+    assert.equal(right.below, 9);
+    const low = await place('position: fixed; bottom: 4px; left: 300px', 'money');
+    assert.equal(low.above, 9);
+  });
 });
 
 describe('contract chooser', () => {
