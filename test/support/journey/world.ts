@@ -66,14 +66,25 @@ export async function journey(owner: Owner, speed: number): Promise<Journey> {
   };
 }
 
-/** Signs in by password on the sign-in screen. */
-export async function signIn(app: JourneyApp, email = SELLER): Promise<void> {
-  await app.click('#email');
-  await app.type(email);
-  await app.click('#password');
-  await app.type(PASSWORD);
+/** Types into a field, over what it held. */
+async function fill(app: JourneyApp, selector: string, text: string): Promise<void> {
+  await app.click(selector);
+  await app.key('ctrl+a');
+  await app.type(text);
+}
+
+/** Signs in by password on the sign-in screen; `code` answers a second step when the account asks for one. */
+export async function signIn(app: JourneyApp, email = SELLER, code?: () => string | null): Promise<void> {
+  await fill(app, '#email', email);
+  await fill(app, '#password', PASSWORD);
   await app.click('[data-send=signin]');
-  await until(async () => (await app.shell()).signedIn, 20_000, 'the sign-in', 100);
+  if (code) {
+    await app.where('#code');
+    const sent = await until(code, 10_000, 'the code sent', 100);
+    await fill(app, '#code', sent);
+    await app.click('[data-send=code]');
+  }
+  await app.until((s) => s.signedIn && s.user !== null, 'the sign-in', 20_000);
 }
 
 /** The first start of a new seller: the timer page, the rules agreed, the work window chosen, the timer on. */
@@ -85,7 +96,7 @@ export async function firstStart(app: JourneyApp): Promise<void> {
   await app.click('.tile[data-tile]', WINDOW);
   await app.click('#pop [data-yes]');
   await app.click('#page [data-act=start]');
-  await until(async () => (await app.shell()).running === CONTRACT, 20_000, 'the timer running', 100);
+  await app.until((s) => s.running === CONTRACT, 'the timer running', 20_000);
 }
 
 export interface Log {
