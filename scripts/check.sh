@@ -19,9 +19,12 @@ run() { node --import tsx --test --test-reporter=dot "$@"; }
 
 # The Secret Service answers slowly while many browsers start at once, so its own tests run apart.
 alone=(test/main/platform/linux/seal.test.ts)
+# The journeys drive whole apps on a fast clock by pointer and keys; beside every other browser test they
+# are starved of the processor, so they run after them, among themselves.
+mapfile -t journeys < <(tests test/journeys)
 
 echo "== tests"
-mapfile -t all < <(tests test | grep -v -x -F -f <(printf '%s\n' "${alone[@]}"))
+mapfile -t all < <(tests test | grep -v -x -F -f <(printf '%s\n' "${alone[@]}" "${journeys[@]}"))
 # The dot report names a failing file but not what a file's hooks or stray promises said; the full report does.
 report=$TMPDIR/report.txt
 if ! xvfb-run -a -s '-screen 0 1920x1080x24' dbus-run-session -- bash scripts/with-keyring.sh \
@@ -31,6 +34,9 @@ if ! xvfb-run -a -s '-screen 0 1920x1080x24' dbus-run-session -- bash scripts/wi
   grep -A6 -E '^ *ℹ Error|^ *✖' "$report" | head -200 || true
   exit 1
 fi
+
+echo "== the journeys"
+xvfb-run -a -s '-screen 0 1920x1080x24' dbus-run-session -- bash scripts/with-keyring.sh node --import tsx --test --test-reporter=dot "${journeys[@]}"
 
 echo "== the Secret Service"
 dbus-run-session -- bash scripts/with-keyring.sh node --import tsx --test --test-reporter=dot "${alone[@]}"
