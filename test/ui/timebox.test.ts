@@ -142,7 +142,7 @@ describe('the box with the computer on UTC', () => {
     assert.match(r.check ?? '', /\. It ends on Wednesday\.$/);
 
     // The ways a time may be typed, and two that are no time.
-    for (const [typed, shown] of [['9.30 pm', '9:30 PM'], ['930', '9:30 AM'], ['12am', '12:00 AM'], ['21:30', '9:30 PM'], ['9 A.M.', '9:00 AM']]) {
+    for (const [typed, shown] of [['9.30 pm', '9:30 PM'], ['930', '9:30 AM'], ['12am', '12:00 AM'], ['21:30', '9:30 PM'], ['9 A.M.', '9:00 AM']] as [string, string][]) {
       await type(page, 'from', typed);
       assert.equal((await read(page)).from, shown, typed);
     }
