@@ -346,6 +346,8 @@ describe('work and the running timer', () => {
     await ui.page.fill('#pop [data-tb-field=from]', at('2026-12-14T09:30:00Z'));
     await ui.page.press('#pop [data-tb-field=from]', 'Tab');
     assert.equal(await text(ui, '#pop .tb-check'), `You already saved ${at('2026-12-14T09:00:00Z')} to ${at('2026-12-14T10:30:00Z')}. Choose a time that is free.`);
+    const later = new Date('2026-12-14T17:00:00Z').toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
+    await ui.page.click(`#pop .tb-day[aria-label="${later}"]`);
     await ui.page.fill('#pop [data-tb-field=from]', at('2026-12-14T17:00:00Z'));
     await ui.page.press('#pop [data-tb-field=from]', 'Tab');
     assert.equal(await yesDisabled(ui), false);
