@@ -393,7 +393,9 @@ export function TimeBox(place: HTMLElement, inputs: TimeBoxInputs): TimeBoxApi {
         const later = d > now;
         return (
           `<button type="button" class="tb-day" data-k="${d}" data-tb-day="${d}" aria-pressed="${d === day}" aria-label="${esc(p.label)}"${later ? ' disabled' : ''}>` +
-          `<small>${d === now ? 'Today' : esc(p.weekday)}</small><b>${p.date}</b><small>${esc(p.month)}</small></button>`
+          // The label says the whole day; the short weekday and month are drawn by the style, so the visible
+          // text (the day of the month) stays a part of it.
+          `<small data-t="${d === now ? 'Today' : esc(p.weekday)}"></small><b>${p.date}</b><small data-t="${esc(p.month)}"></small></button>`
         );
       })
       .join('');
