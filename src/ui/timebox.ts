@@ -357,8 +357,8 @@ export function TimeBox(place: HTMLElement, inputs: TimeBoxInputs): TimeBoxApi {
     }
     const list = enabled(field);
     const value = field === 'from' ? from : to;
-    const from_ = lit ?? list.find((m) => value !== null && m % 1440 === value) ?? null;
-    const at = from_ === null ? -1 : list.indexOf(from_);
+    const current = lit ?? list.find((m) => value !== null && m % 1440 === value) ?? null;
+    const at = current === null ? -1 : list.indexOf(current);
     const next = at < 0 ? (by > 0 ? 0 : list.length - 1) : Math.min(list.length - 1, Math.max(0, at + by));
     lit = list[next] ?? null;
     paintList(true);
