@@ -25,24 +25,24 @@ function updateBody(): string {
 function updateFoot(): string {
   const V = ui.V;
   const u = V?.updating;
+  // While the update downloads or installs the popup stays open with its progress, so "Update now" is a
+  // control of its own rather than the confirmation, which would close it.
   const busy = ui.busy.has('updateNow') || (u && u.state !== 'error');
   const later = V?.update?.must ? '' : btn('Later', '', ' data-act="later"');
-  return `${later}${btn('Update now', 'go', ` data-yes${busy ? ' disabled' : ''}`)}`;
+  return `${later}${btn('Update now', 'go', ` data-act="updateNow" autofocus${busy ? ' disabled' : ''}`)}`;
 }
 
 export function openUpdate(): void {
-  const popup = {
+  openPopup({
     title: 'A new version is ready',
     upd: true,
     fresh: true,
     body: updateBody,
-    foot: updateFoot(),
-    go: () => {
-      void busyAsk('updateNow');
-      return null;
+    // The footer follows the update and the busy mark on every draw.
+    get foot() {
+      return updateFoot();
     },
-  };
-  openPopup(popup);
+  });
 }
 
 /** On every snapshot the update popup shows the update as it is, and closes when none is offered. */
@@ -53,7 +53,6 @@ export function refreshUpdate(): boolean {
     ui.popup = null;
     return true;
   }
-  popup.foot = updateFoot();
   return true;
 }
 
