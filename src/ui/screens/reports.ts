@@ -96,8 +96,8 @@ function chart(C: ViewContract, weeks: Week[]): string {
       const height = has ? Math.max(3, Math.round(p * 10) / 10) : 4;
       const box = `<span class="tip${i >= cols.length / 2 ? ' left' : ''}" style="bottom:${Math.min(70, Math.max(6, Math.round(p - 10)))}%"><b>${esc(c.title)}</b>${esc(shownValue(c))}</span>`;
       return (
-        `<button type="button" class="col${has ? '' : ' empty'}${c === last ? ' hi' : ''}" aria-label="${esc(`${c.title}: ${shownValue(c)}`)}" data-week="${esc(c.week)}" data-k="col-${esc(c.week)}">` +
-        `<span class="col-bar" style="height:${height}%"></span>${box}<span class="col-label">${esc(c.label)}</span></button>`
+        `<button type="button" class="wcol${has ? '' : ' empty'}${c === last ? ' hi' : ''}" aria-label="${esc(`${c.title}: ${shownValue(c)}`)}" data-week="${esc(c.week)}" data-k="col-${esc(c.week)}">` +
+        `<span class="wcol-bar" style="height:${height}%"></span>${box}<span class="wcol-label">${esc(c.label)}</span></button>`
       );
     })
     .join('');
@@ -111,7 +111,7 @@ function chart(C: ViewContract, weeks: Week[]): string {
   return (
     `<section class="card col chart-card"><div class="card-top"><div class="grow"><h2>Week by week ${h('chart')}</h2><p>${money ? 'What you earn' : 'Time worked'}</p></div>` +
     `<div class="seg sm" role="group" aria-label="Chart">${sw('hours', 'Time')}${sw('money', 'Earnings')}</div></div>` +
-    `<div class="chart${cols.length > 9 ? ' dense' : ''}"><div class="grid" aria-hidden="true">${grid.join('')}</div><div class="cols">${bars}</div></div>${pills}</section>`
+    `<div class="chart${cols.length > 9 ? ' dense' : ''}"><div class="grid" aria-hidden="true">${grid.join('')}</div><div class="wcols">${bars}</div></div>${pills}</section>`
   );
 }
 
