@@ -25,11 +25,9 @@ function updateBody(): string {
 function updateFoot(): string {
   const V = ui.V;
   const u = V?.updating;
-  // While the update downloads or installs the popup stays open with its progress, so "Update now" is a
-  // control of its own rather than the confirmation, which would close it.
   const busy = ui.busy.has('updateNow') || (u && u.state !== 'error');
   const later = V?.update?.must ? '' : btn('Later', '', ' data-act="later"');
-  return `${later}${btn('Update now', 'go', ` data-act="updateNow" autofocus${busy ? ' disabled' : ''}`)}`;
+  return `${later}${btn('Update now', 'go', ` data-yes${busy ? ' disabled' : ''}`)}`;
 }
 
 export function openUpdate(): void {
@@ -38,6 +36,8 @@ export function openUpdate(): void {
     upd: true,
     fresh: true,
     body: updateBody,
+    // The popup stays open with the progress while the update runs: the request answers when it is over.
+    go: () => busyAsk('updateNow'),
     // The footer follows the update and the busy mark on every draw.
     get foot() {
       return updateFoot();
