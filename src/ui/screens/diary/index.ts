@@ -103,7 +103,13 @@ function weekCard(s: Shown): string {
 function dayShots(s: Shown, logs: WorkLog[]): ScreenshotEntry[] {
   const seen = new Set<string>();
   const all: ScreenshotEntry[] = [];
-  for (const log of logs) for (const shot of shotsOf(log, s.shots)) if (!seen.has(shot.id)) all.push(shot), seen.add(shot.id);
+  for (const log of logs) {
+    for (const shot of shotsOf(log, s.shots)) {
+      if (seen.has(shot.id)) continue;
+      seen.add(shot.id);
+      all.push(shot);
+    }
+  }
   return all.sort((a, b) => Date.parse(a.block) - Date.parse(b.block));
 }
 
