@@ -121,10 +121,9 @@ describe('fallbacks', () => {
 
   test('a page not built yet shows its fallback under the page\'s own name', async (t) => {
     const ui = await mainPage(t, browser, snap('stopped'));
-    for (const [key, label] of [['diary', 'Work diary'], ['pay', 'Payments'], ['set', 'Settings']]) {
-      await go(ui, key!);
-      assert.equal(await text(ui, '#page .emp h2'), label);
-    }
+    await go(ui, 'con');
+    assert.equal(await text(ui, '#page .emp h2'), 'This contract');
+    await go(ui, 'set');
     assert.equal(await text(ui, '.bar h1'), 'Settings');
   });
 });
