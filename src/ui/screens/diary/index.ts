@@ -6,7 +6,7 @@ import type { Week } from '../../format.ts';
 import { dayOf, esc, fd, ft, hm, hueOf, level, sum, taskOf, usd } from '../../format.ts';
 import { icon } from '../../icons.ts';
 import { head } from '../../frame/head.ts';
-import { act, btn, emp, iconBtn, tag } from '../../frame/pieces.ts';
+import { act, btn, emp, iconBtn, tag, ti } from '../../frame/pieces.ts';
 import { openPopup } from '../../frame/popup.ts';
 import { ask } from '../../frame/send.ts';
 import { kit, ui } from '../../frame/state.ts';
@@ -153,7 +153,7 @@ function liveCard(s: Shown): string {
   const run = s.liveWeek && s.day === s.today ? kit.run(s.C) : null;
   if (!run) return '';
   return (
-    `<section class="card note green" data-k="diary-live">${icon('timer')}<div class="grow"><b>${esc(run.task || 'Your timer is on')}</b>` +
+    `<section class="card note green" data-k="diary-live">${ti('timer', 'green')}<div class="grow"><b>${esc(run.task || 'Your timer is on')}</b>` +
     `<p>Running since ${esc(ft(run.first))}</p></div><b class="mono" data-clock="short">${esc(kit.shortClock(kit.now() - run.first))}</b></section>`
   );
 }
@@ -203,7 +203,7 @@ function content(s: Shown, logs: WorkLog[], shots: ScreenshotEntry[]): string {
     if (!shots.length) return `<section class="card">${emp('img', 'grey', 'No screenshots on this day', 'Only time from the tracker has screenshots.')}</section>`;
     return `<section class="card col"><div class="shots">${shots.map(shotTile).join('')}</div></section>`;
   }
-  return `<section class="card col"><ul class="entries">${logs.map((l) => entry(s, l)).join('')}</ul></section>`;
+  return logs.length ? `<section class="card col"><ul class="entries">${logs.map((l) => entry(s, l)).join('')}</ul></section>` : '';
 }
 
 export function diaryPage(_V: View): string {
@@ -212,7 +212,7 @@ export function diaryPage(_V: View): string {
   const s = shown(C);
   if (!s) return `<div class="page-col">${head()}<section class="card">${emp('cal', 'blue', 'No week yet', 'The first week opens in a few minutes.')}</section></div>`;
   const logs = s.logs.filter((l) => dayOf(l) === s.day);
-  const live = liveOn(s, s.day) > 0 || Boolean(s.liveWeek && s.day === s.today);
+  const live = s.liveWeek && s.day === s.today;
   const shots = dayShots(s, logs);
   const day =
     logs.length || live
