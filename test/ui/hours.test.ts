@@ -176,6 +176,7 @@ describe('payments', () => {
       'You work', 'Blair is checking', 'Question open', 'On hold by our team', 'Ready on Dec 18', 'Paid', 'Paid', 'Open', 'Not paid', 'Waiting for money', 'Settled', 'Not paid',
     ]);
     assert.deepEqual((await texts(ui, '.weeks tbody tr.week-row th')).slice(1, 3), ['Dec 7 to 13', 'Dec 7 to 13 separate question'], 'the main week before its split-off part');
+    assert.deepEqual(await texts(ui, '.stage p'), ['This week, until Sunday', '1 week, until Dec 17', 'Ready from Dec 16', '3 weeks of work']);
     // A settled week without hours never stands in the table; its tag is still its own.
     assert.deepEqual(payTag({ ...extra('wk-none', '2026-10-05', 'settled', {}), hoursLogged: 0 }, 'Blair Northwood'), { text: 'No work', colour: 'grey' });
   });

@@ -87,7 +87,9 @@ function stages(C: ViewContract): string {
   const paid = C.weeks.filter((w) => w.status === 'settled' && !pending(w) && w.escrow.sellerNet > 0);
   const reviewEnd = earliest(review.map((w) => w.reviewEndsAt));
   const clears = earliest(held.map((w) => w.escrow.payoutClearsAt));
-  const lastDay = current ? fd(kit.lastDay(current), { weekday: 'long', month: undefined, day: undefined }) : '';
+  // The week's last day is a calendar day of the service's week, the same in every zone.
+  const lastKey = current ? new Date(kit.lastDay(current)).toISOString().slice(0, 10) : '';
+  const lastDay = current ? fd(lastKey, { weekday: 'long', month: undefined, day: undefined }) : '';
   const checks = review.length
     ? review.length === 1 ? `1 week, until ${fd(reviewEnd)}` : `${review.length} weeks, first until ${fd(reviewEnd)}`
     : 'Nothing to check now';
