@@ -119,12 +119,12 @@ async function shows(b: Booted, page: Page, what: string | (() => boolean)): Pro
 test('delete a piece of work in the diary and see the week change; save the week as a PDF', { skip }, async (t) => {
   const { b, page } = await world(t);
   await page.click('[data-nav=diary]');
-  await shows(b, page, '.entry:has-text("Meeting notes")');
-  assert.equal(await text(page, '[data-k=diary-week] .card-top p'), '2h 20m of work, $94.50');
-  await page.click('.entry:has-text("Meeting notes") [data-act=deleteWork]');
+  await shows(b, page, '.h-entry:has-text("Meeting notes")');
+  assert.equal(await text(page, '[data-k=diary-week] .h-card-top p'), '2h 20m of work, $94.50');
+  await page.click('.h-entry:has-text("Meeting notes") [data-act=deleteWork]');
   await page.click('#pop [data-yes]');
-  await shows(b, page, () => document.querySelector('#pop')?.hasAttribute('hidden') === true && document.querySelector('[data-k=diary-week] .card-top p')?.textContent === '1h 20m of work, $54.00');
-  assert.equal(await page.locator('.entry:has-text("Meeting notes")').count(), 0);
+  await shows(b, page, () => document.querySelector('#pop')?.hasAttribute('hidden') === true && document.querySelector('[data-k=diary-week] .h-card-top p')?.textContent === '1h 20m of work, $54.00');
+  assert.equal(await page.locator('.h-entry:has-text("Meeting notes")').count(), 0);
 
   // The download button names the week; the shell saves that week's time list where the person chose.
   const button = page.locator('[aria-label="Save the time list of this week as PDF"]');

@@ -22,7 +22,7 @@ const go = async (ui: UiPage, key: string) => {
   await ui.page.click(`[data-nav="${key}"]`);
   await ui.page.waitForSelector(`.mi.cur[data-nav="${key}"]`);
 };
-const chosen = async (ui: UiPage) => (await attrs(ui, '.day.on', 'data-day'))[0] ?? null;
+const chosen = async (ui: UiPage) => (await attrs(ui, '.h-day.on', 'data-day'))[0] ?? null;
 
 /** The deep fixture with its landing page contract changed by `change` (a copy; the fixture stays). */
 function deep(change: (c: ViewContract, V: View) => void = () => {}, over: Partial<View> = {}): View {
@@ -100,8 +100,8 @@ describe('the work diary', () => {
     for (let i = 0; i < 4; i++) await ui.page.click('[aria-label="Week before"]');
     await ui.page.click('[data-day="2026-11-19"]');
     const ruler = await ui.page.evaluate(() => {
-      const r = document.querySelector('.ruler') as HTMLElement;
-      return { start: r.dataset.start, end: r.dataset.end, bars: [...r.querySelectorAll<HTMLElement>('.rb')].map((b) => [b.title, b.style.left, b.style.width]), labels: [...r.querySelectorAll('.hours span')].map((s) => s.textContent) };
+      const r = document.querySelector('.h-ruler') as HTMLElement;
+      return { start: r.dataset.start, end: r.dataset.end, bars: [...r.querySelectorAll<HTMLElement>('.h-rb')].map((b) => [b.title, b.style.left, b.style.width]), labels: [...r.querySelectorAll('.h-hours span')].map((s) => s.textContent) };
     });
     assert.deepEqual(ruler, {
       start: '8',
@@ -125,7 +125,7 @@ describe('the work diary', () => {
         c.state = state;
       }));
       await go(ui, 'diary');
-      assert.deepEqual(await attrs(ui, '.entry-acts .ib', 'aria-label'), buttons, name);
+      assert.deepEqual(await attrs(ui, '.h-entry-acts .ib', 'aria-label'), buttons, name);
       await ui.close();
     }
     // Last Tuesday's work of the split-off week is in question: no buttons, and its red tag.
@@ -133,8 +133,8 @@ describe('the work diary', () => {
     await go(ui, 'diary');
     await ui.page.click('[aria-label="Week before"]');
     await ui.page.click('[data-day="2026-12-08"]');
-    assert.deepEqual(await texts(ui, '.entry .entry-top .tag'), ['Time tracker', 'Question open', 'Manual', 'Question open']);
-    assert.equal(await ui.page.locator('.entry-acts').count(), 0);
+    assert.deepEqual(await texts(ui, '.h-entry .h-entry-top .tag'), ['Time tracker', 'Question open', 'Manual', 'Question open']);
+    assert.equal(await ui.page.locator('.h-entry-acts').count(), 0);
   });
 
   test('deleting work asks first, then sends it; a refusal stays in the popup', async (t) => {
@@ -172,11 +172,11 @@ describe('payments', () => {
     });
     const ui = await mainPage(t, browser, view);
     await go(ui, 'pay');
-    assert.deepEqual(await texts(ui, '.weeks tbody tr.week-row td:last-child'), [
+    assert.deepEqual(await texts(ui, '.h-weeks tbody tr.h-week-row td:last-child'), [
       'You work', 'Blair is checking', 'Question open', 'On hold by our team', 'Ready on Dec 18', 'Paid', 'Paid', 'Open', 'Not paid', 'Waiting for money', 'Settled', 'Not paid',
     ]);
-    assert.deepEqual((await texts(ui, '.weeks tbody tr.week-row th')).slice(1, 3), ['Dec 7 to 13', 'Dec 7 to 13 separate question'], 'the main week before its split-off part');
-    assert.deepEqual(await texts(ui, '.stage p'), ['This week, until Sunday', '1 week, until Dec 17', 'Ready from Dec 16', '3 weeks of work']);
+    assert.deepEqual((await texts(ui, '.h-weeks tbody tr.h-week-row th')).slice(1, 3), ['Dec 7 to 13', 'Dec 7 to 13 separate question'], 'the main week before its split-off part');
+    assert.deepEqual(await texts(ui, '.h-stage p'), ['This week, until Sunday', '1 week, until Dec 17', 'Ready from Dec 16', '3 weeks of work']);
     // A settled week without hours never stands in the table; its tag is still its own.
     assert.deepEqual(payTag({ ...extra('wk-none', '2026-10-05', 'settled', {}), hoursLogged: 0 }, 'Blair Northwood'), { text: 'No work', colour: 'grey' });
   });
@@ -190,8 +190,8 @@ describe('payments', () => {
     for (const [name, view, range, rows] of cases) {
       const ui = await mainPage(t, browser, view);
       await go(ui, 'pay');
-      await ui.page.click(`.weeks [data-row]:text-is("${range}")`);
-      const bill = await ui.page.evaluate(() => [...document.querySelectorAll('.bill-row')].map((r) => [...r.children].map((x) => x.textContent ?? '')));
+      await ui.page.click(`.h-weeks [data-row]:text-is("${range}")`);
+      const bill = await ui.page.evaluate(() => [...document.querySelectorAll('.h-bill-row')].map((r) => [...r.children].map((x) => x.textContent ?? '')));
       assert.deepEqual(bill, rows, name);
       await ui.close();
     }
@@ -203,7 +203,7 @@ describe('hourly contracts', () => {
     const ui = await mainPage(t, browser, snap('deep'));
     await go(ui, 'cs');
     assert.deepEqual(await texts(ui, '[data-flt]'), ['Running 7', 'Ready 2', 'Paused or full 5', 'Ended 1']);
-    const titles = () => texts(ui, '.contract h2');
+    const titles = () => texts(ui, '.h-contract h2');
     const cases: [string, string, string[]][] = [
       ['all', '', ['Landing page redesign', 'Support inbox', 'Data cleanup', 'Mobile app QA', 'Blog articles', 'Ad campaign', 'Catalog photos']],
       ['open', '', ['Landing page redesign', 'Support inbox']],
@@ -237,7 +237,7 @@ describe('reports', () => {
     const ui = await mainPage(t, browser, view);
     await go(ui, 'rep');
     await ui.page.click('[data-span="4"]');
-    const boxes = () => texts(ui, '.smalls .card b');
+    const boxes = () => texts(ui, '.h-smalls .card b');
     // Last week and its split-off part: 8h; this week: 2h 20m; over the 2 weeks with hours, not 4. The money
     // of the two weeks without hours is still theirs: $144.00 + $173.25 + $162.00 + $162.00 + $94.50.
     assert.deepEqual(await boxes(), ['10h 20m', '$735.75', '5h 10m', 'Tuesday']);
@@ -245,7 +245,7 @@ describe('reports', () => {
     const withSunday = deep((c) => c.logs.push(sunday));
     await ui.push(withSunday);
     assert.equal((await boxes())[3], 'Sunday');
-    const grid = await ui.page.evaluate(() => [...document.querySelectorAll('.daygrid tbody tr')].map((r) => [...r.children].map((x) => x.textContent ?? '')));
+    const grid = await ui.page.evaluate(() => [...document.querySelectorAll('.h-daygrid tbody tr')].map((r) => [...r.children].map((x) => x.textContent ?? '')));
     assert.deepEqual(grid[1], ['Dec 7', '1.3', '4.0', '', '2.0', '0.7', '', '10.0'], 'last week, Monday to Sunday');
     assert.equal(grid[0]?.[0], 'Dec 14');
   });
@@ -260,7 +260,7 @@ describe('settings', () => {
     for (const [name, view, bar, own] of cases) {
       const ui = await mainPage(t, browser, view);
       await go(ui, 'set');
-      const titles = await texts(ui, '.set-row b');
+      const titles = await texts(ui, '.h-set-row b');
       assert.equal(titles.includes('Time in the menu bar'), bar, name);
       assert.deepEqual(await texts(ui, '#page [data-set=look]'), ['Light', 'Dark', own], name);
       await ui.close();
@@ -275,7 +275,7 @@ describe('settings', () => {
     await ui.page.click('#page [data-set=look][data-val=auto]');
     await ui.page.click('#page [data-set=size][data-val=large]');
     assert.deepEqual(await asked(ui, 'changeSettings'), [{ tellShot: false }, { remind: false }, { barTime: false }, { atLogin: true }, { idleMinutes: 5 }, { look: 'auto' }, { size: 'large' }]);
-    assert.deepEqual(await texts(ui, '.set-row b'), [
+    assert.deepEqual(await texts(ui, '.h-set-row b'), [
       'Window of your screenshots', 'Show each screenshot', 'Stop when I leave', 'Remind me', 'Time in the menu bar', 'Open with the computer', 'Size',
       'Permission of your computer', 'Rules of the time tracker', 'Sasha Lindqvist', 'Connected computers', 'Version 1.2.0', 'Help',
     ]);

@@ -31,7 +31,7 @@ export function listed(all: readonly ViewContract[], flt: string, q: string): Vi
 }
 
 function small(label: string, value: string, help: string, colour: string, ic: string): string {
-  return `<div class="card small">${ti(ic, colour, true)}<div class="grow"><span class="muted">${esc(label)} ${h(help)}</span><b>${esc(value)}</b></div></div>`;
+  return `<div class="card h-small">${ti(ic, colour, true)}<div class="grow"><span class="muted">${esc(label)} ${h(help)}</span><b>${esc(value)}</b></div></div>`;
 }
 
 function hoursLine(c: ViewContract, paused: boolean): string {
@@ -41,7 +41,7 @@ function hoursLine(c: ViewContract, paused: boolean): string {
   const colour = pct > 89 ? 'yellow' : paused ? 'grey' : 'purple';
   const fill = Math.min(100, Math.max(0, Math.round(pct)));
   return (
-    `<div class="hours-line"><span>Hours this week</span><b>${esc(hm(used))} of ${esc(hm(limit))}</b></div>` +
+    `<div class="h-hours-line"><span>Hours this week</span><b>${esc(hm(used))} of ${esc(hm(limit))}</b></div>` +
     `<div class="stripe ${colour}" role="img" aria-label="${esc(`${hm(used)} of ${hm(limit)}`)}"><i style="width:${fill}%"></i></div>`
   );
 }
@@ -52,23 +52,23 @@ function card(V: View, c: ViewContract): string {
   const ended = c.state === 'ended';
   const on = c.id === ui.C?.id;
   const lines: string[] = [];
-  if ((c.questions ?? 0) > 0) lines.push(`<div class="line red">${icon('msg')}<span>${esc(who)} asked about your hours</span>${btn('Answer', 'sm', act('con', `data-id="${esc(c.id)}" data-tab="questions"`))}</div>`);
-  else if (c.ask) lines.push(`<div class="line yellow">${icon('left')}<span>Your request waits for an answer</span></div>`);
+  if ((c.questions ?? 0) > 0) lines.push(`<div class="h-line red">${icon('msg')}<span>${esc(who)} asked about your hours</span>${btn('Answer', 'sm', act('con', `data-id="${esc(c.id)}" data-ctab="questions"`))}</div>`);
+  else if (c.ask) lines.push(`<div class="h-line yellow">${icon('left')}<span>Your request waits for an answer</span></div>`);
   const pencil = c.v2 && !ended && !c.ask?.rate ? iconBtn('pen', 'Ask for a new price', 'sm', act('ask-rate', `data-id="${esc(c.id)}"`)) : '';
   const last = [...(c.logs ?? [])].sort(kit.byTime).at(-1);
   const lastText = last ? `Last work: ${fd(kit.dayOf(last))}, ${taskOf(last)}` : 'No work yet';
   const timer = kit.run(c)
     ? btn('Stop timer', 'sm red', act('stop'), 'stop')
     : s.key === 'open' && !V.run ? btn('Start timer', 'sm go', act('start', `data-id="${esc(c.id)}"`), 'play') : '';
-  const figure = (label: string, value: string, extra = '') => `<div class="fig"><span>${esc(label)}</span><b>${esc(value)}${extra}</b></div>`;
+  const figure = (label: string, value: string, extra = '') => `<div class="h-fig"><span>${esc(label)}</span><b>${esc(value)}${extra}</b></div>`;
   return (
-    `<article class="card col contract${on ? ' cur' : ''}" data-k="cs-${esc(c.id)}"${on ? ' aria-current="true"' : ''}>` +
-    `<div class="card-top">${avatar(c.buyer)}<div class="grow"><h2>${esc(c.title)}</h2><p>${esc(c.buyer?.name ?? '')}${c.number ? `, ${esc(c.number)}` : ''}</p></div>${tag(s.title, s.colour, s.live)}${h('card')}</div>` +
-    `<div class="line ${s.colour}">${icon(s.icon)}<span>${esc(s.text)}</span></div>${lines.join('')}` +
+    `<article class="card h-col h-contract${on ? ' cur' : ''}" data-k="cs-${esc(c.id)}"${on ? ' aria-current="true"' : ''}>` +
+    `<div class="h-card-top">${avatar(c.buyer)}<div class="grow"><h2>${esc(c.title)}</h2><p>${esc(c.buyer?.name ?? '')}${c.number ? `, ${esc(c.number)}` : ''}</p></div>${tag(s.title, s.colour, s.live)}${h('card')}</div>` +
+    `<div class="h-line ${s.colour}">${icon(s.icon)}<span>${esc(s.text)}</span></div>${lines.join('')}` +
     (ended ? '' : hoursLine(c, s.key === 'paused')) +
-    `<div class="figs">${figure('Hourly rate', perHour(c.rate), pencil)}${ended ? figure('Weeks', String(kit.calWeeks(c).length)) : figure('This week', usd(kit.thisWeek(c)))}${figure('Earned in all', usd(kit.allEarned(c)))}</div>` +
+    `<div class="h-figs">${figure('Hourly rate', perHour(c.rate), pencil)}${ended ? figure('Weeks', String(kit.calWeeks(c).length)) : figure('This week', usd(kit.thisWeek(c)))}${figure('Earned in all', usd(kit.allEarned(c)))}</div>` +
     `<p class="muted">${esc(lastText)}</p>` +
-    `<div class="card-acts">${timer}${btn('Open', 'sm', act('pick', `data-id="${esc(c.id)}"${ended ? ' data-to="rep"' : ''}`))}` +
+    `<div class="h-card-acts">${timer}${btn('Open', 'sm', act('pick', `data-id="${esc(c.id)}"${ended ? ' data-to="rep"' : ''}`))}` +
     `${btn('Work diary', 'sm', act('pick', `data-id="${esc(c.id)}" data-to="diary"`), 'cal')}` +
     `${btn('Rules and controls', 'sm', act('pick', `data-id="${esc(c.id)}" data-to="con"`))}` +
     `${btn(`Write to ${who}`, 'sm', act('openOnWebsite', 'data-to="message"'), 'msg')}` +
@@ -80,7 +80,7 @@ export function contractsPage(V: View): string {
   const all = V.contracts;
   if (!all.length) {
     return (
-      `<div class="page-col"><div class="page-title"><h1>Contracts</h1><p class="muted">Your hourly contracts</p></div>` +
+      `<div class="page-col"><div class="h-page-title"><h1>Contracts</h1><p class="muted">Your hourly contracts</p></div>` +
       `<section class="card">${emp('list', 'purple', 'No hourly contract yet', 'As soon as a buyer hires you by the hour, the contract is here.', btn('Find work', 'go', act('openOnWebsite', 'data-to="find"')))}</section></div>`
     );
   }
@@ -89,16 +89,16 @@ export function contractsPage(V: View): string {
   const time = sum(running, (c) => (c.room?.used ?? 0) + kit.live(c));
   const money = sum(running, (c) => kit.thisWeek(c));
   const group = groupOf(ui.S.flt);
-  const filter = GROUPS.map(([g, label]) => `<button type="button" class="seg-b${group === g ? ' on' : ''}" aria-pressed="${group === g}" data-flt="${g}">${label} <span class="count">${count(g)}</span></button>`).join('');
+  const filter = GROUPS.map(([g, label]) => `<button type="button" class="seg-b${group === g ? ' on' : ''}" aria-pressed="${group === g}" data-flt="${g}">${label} <span class="h-count">${count(g)}</span></button>`).join('');
   const shown = listed(all, ui.S.flt, ui.S.q);
   const none = ui.S.q.trim() ? 'No contract fits your search.' : 'No contract in this list.';
   const cards = shown.length ? shown.map((c) => card(V, c)).join('') : `<section class="card">${emp('find', 'grey', 'Nothing found', none)}</section>`;
   return (
-    `<div class="page-col"><div class="page-title"><h1>Contracts</h1><p class="muted">Choose one to work on. Everything you track goes to the chosen contract.</p></div>` +
-    `<div class="smalls">${small('Ready to work', String(count('open')), 'ready', 'blue', 'play')}${small('Paused or full', String(count('hold')), 'hold', 'yellow', 'pause')}` +
+    `<div class="page-col"><div class="h-page-title"><h1>Contracts</h1><p class="muted">Choose one to work on. Everything you track goes to the chosen contract.</p></div>` +
+    `<div class="h-smalls">${small('Ready to work', String(count('open')), 'ready', 'blue', 'play')}${small('Paused or full', String(count('hold')), 'hold', 'yellow', 'pause')}` +
     `${small('Time this week', hm(time), 'allt', 'green', 'clock')}${small('You earn this week', usd(money), 'alle', 'teal', 'cash')}</div>` +
-    `<div class="filter"><div class="seg" role="group" aria-label="Contracts">${filter}</div>` +
+    `<div class="h-filter"><div class="seg" role="group" aria-label="Contracts">${filter}</div>` +
     `<input type="search" data-q placeholder="Search a title or a buyer" aria-label="Search a title or a buyer" value="${esc(ui.S.q)}"></div>` +
-    `<div class="cards">${cards}</div></div>`
+    `<div class="h-cards">${cards}</div></div>`
   );
 }

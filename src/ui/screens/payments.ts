@@ -94,9 +94,9 @@ function stages(C: ViewContract): string {
     ? review.length === 1 ? `1 week, until ${fd(reviewEnd)}` : `${review.length} weeks, first until ${fd(reviewEnd)}`
     : 'Nothing to check now';
   const stage = (ic: string, colour: string, label: string, money: number, text: string, help: string) =>
-    `<div class="card stage">${ti(ic, colour, true)}<div class="grow"><span class="muted">${esc(label)} ${h(help)}</span><b>${esc(usd(money))}</b><p>${esc(text)}</p></div></div>`;
+    `<div class="card h-stage">${ti(ic, colour, true)}<div class="grow"><span class="muted">${esc(label)} ${h(help)}</span><b>${esc(usd(money))}</b><p>${esc(text)}</p></div></div>`;
   return (
-    `<div class="stages">` +
+    `<div class="h-stages">` +
     stage('timer', 'blue', 'You work', current ? kit.thisWeek(C) : 0, current ? `This week, until ${lastDay}` : 'No open week now', 'pwork') +
     stage('eye', 'yellow', `${who} checks`, sum(review, (w) => kit.weekMoney(w, C)), checks, 'pcheck') +
     stage('shield', 'teal', 'Safety wait', sum(held, (w) => w.escrow.sellerNet), clears ? `Ready from ${fd(clears)}` : 'Some days after the approval', 'psafe') +
@@ -112,7 +112,7 @@ function disputed(C: ViewContract): string {
   const who = first(C.buyer?.name);
   return (
     `<section class="card note red">${ti('scale', 'red')}<div class="grow"><b>${esc(usd(sum(list, (w) => kit.weekMoney(w, C))))} wait for an answer</b>` +
-    `<p>${esc(`${who} asked about ${kit.range(one)}. The other money goes on.`)}</p></div>${btn('See it and answer', 'sm', act('con', `data-id="${esc(C.id)}" data-tab="questions"`))}</section>`
+    `<p>${esc(`${who} asked about ${kit.range(one)}. The other money goes on.`)}</p></div>${btn('See it and answer', 'sm', act('con', `data-id="${esc(C.id)}" data-ctab="questions"`))}</section>`
   );
 }
 
@@ -127,18 +127,18 @@ function comesNext(C: ViewContract): string {
   const list = items
     .sort((a, b) => Date.parse(a.at) - Date.parse(b.at))
     .slice(0, 5)
-    .map((i) => `<li class="next ${i.colour}"><span class="next-day"><small>${esc(fd(i.at, { day: undefined }))}</small><b>${esc(fd(i.at, { month: undefined }))}</b></span><div class="grow"><b>${esc(i.title)}</b><p>${esc(i.text)}</p></div><b>${esc(usd(i.money))}</b></li>`)
+    .map((i) => `<li class="h-next ${i.colour}"><span class="h-next-day"><small>${esc(fd(i.at, { day: undefined }))}</small><b>${esc(fd(i.at, { month: undefined }))}</b></span><div class="grow"><b>${esc(i.title)}</b><p>${esc(i.text)}</p></div><b>${esc(usd(i.money))}</b></li>`)
     .join('');
-  return `<section class="card col"><div class="card-top"><h2 class="grow">What comes next ${h('next')}</h2>${btn('Open your wallet', 'sm', act('openOnWebsite', 'data-to="wallet"'))}</div><ul class="nexts">${list}</ul></section>`;
+  return `<section class="card h-col"><div class="h-card-top"><h2 class="grow">What comes next ${h('next')}</h2>${btn('Open your wallet', 'sm', act('openOnWebsite', 'data-to="wallet"'))}</div><ul class="h-nexts">${list}</ul></section>`;
 }
 
 function bill(w: Week, C: ViewContract): string {
   const rows = billRows(w, C)
-    .map((r) => `<div class="bill-row${r.total ? ' total' : ''}"><span>${esc(r.label)}</span><b>${esc(r.value)}</b></div>`)
+    .map((r) => `<div class="h-bill-row${r.total ? ' total' : ''}"><span>${esc(r.label)}</span><b>${esc(r.value)}</b></div>`)
     .join('');
   const main = w.parentWeekId ?? w.id;
-  const acts = w.hoursLogged > 0 ? `<div class="bill-acts">${btn('Time list as PDF', 'sm', act('pdf', `data-id="${esc(C.id)}" data-week="${esc(w.id)}"`), 'dl')}${btn('Open in the diary', 'sm', ` data-week="${esc(main)}"`, 'cal')}</div>` : '';
-  return `<tr class="bill" data-k="bill-${esc(w.id)}"><td colspan="4"><div class="bill-rows">${rows}</div>${acts}</td></tr>`;
+  const acts = w.hoursLogged > 0 ? `<div class="h-bill-acts">${btn('Time list as PDF', 'sm', act('pdf', `data-id="${esc(C.id)}" data-week="${esc(w.id)}"`), 'dl')}${btn('Open in the diary', 'sm', ` data-week="${esc(main)}"`, 'cal')}</div>` : '';
+  return `<tr class="h-bill" data-k="bill-${esc(w.id)}"><td colspan="4"><div class="h-bill-rows">${rows}</div>${acts}</td></tr>`;
 }
 
 function table(C: ViewContract): string {
@@ -149,16 +149,16 @@ function table(C: ViewContract): string {
       const open = ui.S.open === w.id;
       const part = w.parentWeekId ? ' <small class="muted">separate question</small>' : '';
       return (
-        `<tr class="week-row${open ? ' open' : ''}" data-k="wr-${esc(w.id)}"><th scope="row"><button type="button" class="link" data-row="${esc(w.id)}" aria-expanded="${open}">${icon(open ? 'down' : 'next')}${esc(kit.range(w))}</button>${part}</th>` +
+        `<tr class="h-week-row${open ? ' open' : ''}" data-k="wr-${esc(w.id)}"><th scope="row"><button type="button" class="link" data-row="${esc(w.id)}" aria-expanded="${open}">${icon(open ? 'down' : 'next')}${esc(kit.range(w))}</button>${part}</th>` +
         `<td>${esc(hm(Math.round(w.hoursLogged * 60)))}</td><td>${esc(usd(kit.weekMoney(w, C)))}</td><td>${tag(t.text, t.colour)}</td></tr>` +
         (open ? bill(w, C) : '')
       );
     })
     .join('');
   return (
-    `<section class="card col"><div class="card-top"><div class="grow"><h2>All weeks ${h('weeks')}</h2><p>Press a week to see how the amount is made</p></div>` +
+    `<section class="card h-col"><div class="h-card-top"><div class="grow"><h2>All weeks ${h('weeks')}</h2><p>Press a week to see how the amount is made</p></div>` +
     `${btn('Save all as PDF', 'sm', act('pdf', `data-id="${esc(C.id)}" data-week=""`), 'dl')}</div>` +
-    `<table class="weeks"><thead><tr><th scope="col">Week</th><th scope="col">Time</th><th scope="col">You get</th><th scope="col">Where the money is</th></tr></thead><tbody>${rows}</tbody></table></section>`
+    `<table class="h-weeks"><thead><tr><th scope="col">Week</th><th scope="col">Time</th><th scope="col">You get</th><th scope="col">Where the money is</th></tr></thead><tbody>${rows}</tbody></table></section>`
   );
 }
 

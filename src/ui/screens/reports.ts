@@ -94,10 +94,10 @@ function chart(C: ViewContract, weeks: Week[]): string {
       const p = (value(c) / top) * 100;
       const has = c.minutes >= 1;
       const height = has ? Math.max(3, Math.round(p * 10) / 10) : 4;
-      const box = `<span class="tip${i >= cols.length / 2 ? ' left' : ''}" style="bottom:${Math.min(70, Math.max(6, Math.round(p - 10)))}%"><b>${esc(c.title)}</b>${esc(shownValue(c))}</span>`;
+      const box = `<span class="h-tip${i >= cols.length / 2 ? ' left' : ''}" style="bottom:${Math.min(70, Math.max(6, Math.round(p - 10)))}%"><b>${esc(c.title)}</b>${esc(shownValue(c))}</span>`;
       return (
-        `<button type="button" class="wcol${has ? '' : ' empty'}${c === last ? ' hi' : ''}" aria-label="${esc(`${c.title}: ${shownValue(c)}`)}" data-week="${esc(c.week)}" data-k="col-${esc(c.week)}">` +
-        `<span class="wcol-bar" style="height:${height}%"></span>${box}<span class="wcol-label">${esc(c.label)}</span></button>`
+        `<button type="button" class="h-wcol${has ? '' : ' empty'}${c === last ? ' hi' : ''}" aria-label="${esc(`${c.title}: ${shownValue(c)}`)}" data-week="${esc(c.week)}" data-k="col-${esc(c.week)}">` +
+        `<span class="h-wcol-bar" style="height:${height}%"></span>${box}<span class="h-wcol-label">${esc(c.label)}</span></button>`
       );
     })
     .join('');
@@ -105,21 +105,21 @@ function chart(C: ViewContract, weeks: Week[]): string {
   if (worked.length) {
     const best = worked.reduce((a, b) => (value(b) > value(a) ? b : a));
     const mean = money ? usd(sum(worked, (c) => c.money) / worked.length) : hm(sum(worked, (c) => c.minutes) / worked.length);
-    pills = `<div class="pills">${tag(`Best week: ${best.title}, ${shownValue(best)}`, 'green')}${tag(`Average: ${mean} a week`, 'yellow')}</div>`;
+    pills = `<div class="h-pills">${tag(`Best week: ${best.title}, ${shownValue(best)}`, 'green')}${tag(`Average: ${mean} a week`, 'yellow')}</div>`;
   }
   const sw = (m: string, label: string) => `<button type="button" class="seg-b${(ui.S.m === 'money') === (m === 'money') ? ' on' : ''}" aria-pressed="${(ui.S.m === 'money') === (m === 'money')}" data-m="${m}">${label}</button>`;
   return (
-    `<section class="card col chart-card"><div class="card-top"><div class="grow"><h2>Week by week ${h('chart')}</h2><p>${money ? 'What you earn' : 'Time worked'}</p></div>` +
+    `<section class="card h-col h-chart-card"><div class="h-card-top"><div class="grow"><h2>Week by week ${h('chart')}</h2><p>${money ? 'What you earn' : 'Time worked'}</p></div>` +
     `<div class="seg sm" role="group" aria-label="Chart">${sw('hours', 'Time')}${sw('money', 'Earnings')}</div></div>` +
-    `<div class="chart${cols.length > 9 ? ' dense' : ''}"><div class="grid" aria-hidden="true">${grid.join('')}</div><div class="wcols">${bars}</div></div>${pills}</section>`
+    `<div class="h-chart${cols.length > 9 ? ' dense' : ''}"><div class="h-grid" aria-hidden="true">${grid.join('')}</div><div class="h-wcols">${bars}</div></div>${pills}</section>`
   );
 }
 
 // ---- What the time went to, and the weekdays
 
 function mix(C: ViewContract, logs: WorkLog[]): string {
-  const title = `<div class="card-top"><div class="grow"><h2>What you worked on ${h('mix')}</h2><p>Share of your time</p></div></div>`;
-  if (!logs.length) return `<section class="card col">${title}${emp('rep', 'grey', 'No work yet', 'It shows here after your first hour.')}</section>`;
+  const title = `<div class="h-card-top"><div class="grow"><h2>What you worked on ${h('mix')}</h2><p>Share of your time</p></div></div>`;
+  if (!logs.length) return `<section class="card h-col">${title}${emp('rep', 'grey', 'No work yet', 'It shows here after your first hour.')}</section>`;
   const list = kit.tasks(logs);
   const total = sum(list, (t) => t.minutes) || 1;
   const bar = list.map((t) => `<i title="${esc(t.text)}" style="width:${(Math.round((t.minutes / total) * 1000) / 10).toFixed(1)}%;background:${hueOf(t.text)}"></i>`).join('');
@@ -127,7 +127,7 @@ function mix(C: ViewContract, logs: WorkLog[]): string {
     .slice(0, 9)
     .map((t) => `<li><i style="background:${hueOf(t.text)}"></i><span class="grow">${esc(t.text)}</span><b>${esc(hm(t.minutes))}</b><span>${Math.round((t.minutes / total) * 100)}%</span><span>${esc(price(Math.round(kit.net(t.money, C))))}</span></li>`)
     .join('');
-  return `<section class="card col">${title}<div class="mix" aria-hidden="true">${bar}</div><ul class="legend">${legend}</ul></section>`;
+  return `<section class="card h-col">${title}<div class="h-mix" aria-hidden="true">${bar}</div><ul class="h-legend">${legend}</ul></section>`;
 }
 
 /** The grid's rows: the last weeks, newest first, with each weekday's minutes. */
@@ -156,15 +156,15 @@ function yourDays(C: ViewContract, weeks: Week[]): string {
           if (!m) return '<td></td>';
           const strength = 0.16 + (0.84 * m) / top;
           const style = `background:color-mix(in srgb, var(--green) ${(strength * 100).toFixed(1)}%, var(--panel))${strength > 0.5 ? ';color:#fff' : ''}`;
-          return `<td class="cell" style="${style}" title="${esc(`${WEEKDAYS[i]}, ${hm(m)}`)}">${(Math.round(m / 6) / 10).toFixed(1)}</td>`;
+          return `<td class="h-cell" style="${style}" title="${esc(`${WEEKDAYS[i]}, ${hm(m)}`)}">${(Math.round(m / 6) / 10).toFixed(1)}</td>`;
         })
         .join('');
       return `<tr><th scope="row">${esc(fd((r.week.periodStart ?? '').slice(0, 10)))}</th>${cells}</tr>`;
     })
     .join('');
   return (
-    `<section class="card col"><div class="card-top"><div class="grow"><h2>Your days ${h('days')}</h2><p>The greener, the longer the day</p></div></div>` +
-    `<table class="daygrid"><thead><tr><td></td>${head}</tr></thead><tbody>${body}</tbody></table></section>`
+    `<section class="card h-col"><div class="h-card-top"><div class="grow"><h2>Your days ${h('days')}</h2><p>The greener, the longer the day</p></div></div>` +
+    `<table class="h-daygrid"><thead><tr><td></td>${head}</tr></thead><tbody>${body}</tbody></table></section>`
   );
 }
 
@@ -175,10 +175,10 @@ export function reportsPage(_V: View): string {
   const spanSwitch = `<div class="seg sm" role="group" aria-label="Weeks">${[[4, '4 weeks'], [12, '12 weeks'], [200, 'All']].map(([n, label]) => `<button type="button" class="seg-b${span === n ? ' on' : ''}" aria-pressed="${span === n}" data-span="${n}">${label}</button>`).join('')}</div>`;
   const s = spanOf(C, span);
   const f = figures(C, s);
-  const box = (label: string, value: string, help: string) => `<div class="card small"><div class="grow"><span class="muted">${esc(label)} ${h(help)}</span><b>${esc(value)}</b></div></div>`;
+  const box = (label: string, value: string, help: string) => `<div class="card h-small"><div class="grow"><span class="muted">${esc(label)} ${h(help)}</span><b>${esc(value)}</b></div></div>`;
   return (
     `<div class="page-col">${head(spanSwitch)}` +
-    `<div class="smalls">${box('Time worked', hm(f.time), 'rtime')}${box('You earned', usd(f.earned), 'rearn')}` +
+    `<div class="h-smalls">${box('Time worked', hm(f.time), 'rtime')}${box('You earned', usd(f.earned), 'rearn')}` +
     `${box('Average a week', f.average === null ? '-' : hm(f.average), 'ravg')}${box('Your best day', f.best === null ? '-' : (WEEKDAYS[f.best] ?? '-'), 'rbest')}</div>` +
     `${chart(C, s.weeks)}${mix(C, s.logs)}${yourDays(C, s.weeks)}</div>`
   );

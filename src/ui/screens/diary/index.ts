@@ -66,17 +66,17 @@ function dayStrip(s: Shown): string {
   const minutesOf = (day: string) => sum(s.logs.filter((l) => dayOf(l) === day), (l) => l.minutes);
   const top = Math.max(60, ...s.days.map(minutesOf));
   return (
-    `<div class="days" role="group" aria-label="Days">` +
+    `<div class="h-days" role="group" aria-label="Days">` +
     s.days
       .map((day) => {
         const m = minutesOf(day) + liveOn(s, day);
         const on = day === s.day;
         const pct = Math.min(100, Math.round((m / top) * 100));
         return (
-          `<button type="button" class="day${on ? ' on' : ''}" aria-pressed="${on}" data-week="${esc(s.week.id ?? '')}" data-day="${esc(day)}" data-k="day-${esc(day)}">` +
-          `<span class="day-name">${esc(fd(day, { weekday: 'short', month: undefined, day: undefined }))} ${esc(fd(day, { month: undefined }))}</span>` +
+          `<button type="button" class="h-day${on ? ' on' : ''}" aria-pressed="${on}" data-week="${esc(s.week.id ?? '')}" data-day="${esc(day)}" data-k="day-${esc(day)}">` +
+          `<span class="h-day-name">${esc(fd(day, { weekday: 'short', month: undefined, day: undefined }))} ${esc(fd(day, { month: undefined }))}</span>` +
           `<b>${m >= 1 ? esc(hm(m)) : '-'}</b>` +
-          `<span class="day-bar"><i style="width:${pct}%"></i></span></button>`
+          `<span class="h-day-bar"><i style="width:${pct}%"></i></span></button>`
         );
       })
       .join('') +
@@ -93,8 +93,8 @@ function weekCard(s: Shown): string {
   const add = C.hand && C.state === 'active' && current ? btn('Add manual time', 'sm go', act('add', `data-id="${esc(C.id)}"`), 'plus') : '';
   const pdf = s.logs.length ? iconBtn('dl', 'Save the time list of this week as PDF', '', act('pdf', `data-id="${esc(C.id)}" data-week="${esc(week.id ?? '')}"`)) : '';
   return (
-    `<section class="card col" data-k="diary-week"><div class="card-top"><div class="grow"><h2>${esc(kit.range(week))} ${h('weekd')}</h2><p>${esc(sub)}</p></div>` +
-    `<div class="card-acts">${add}${pdf}${weekButtons(s)}</div></div>${dayStrip(s)}</section>`
+    `<section class="card h-col" data-k="diary-week"><div class="h-card-top"><div class="grow"><h2>${esc(kit.range(week))} ${h('weekd')}</h2><p>${esc(sub)}</p></div>` +
+    `<div class="h-card-acts">${add}${pdf}${weekButtons(s)}</div></div>${dayStrip(s)}</section>`
   );
 }
 
@@ -125,11 +125,11 @@ function rulerOf(s: Shown, logs: WorkLog[]): string {
   const span = r.end - r.start;
   const at = (hours: number) => ((hours - r.start) / span) * 100;
   const drawn = bars
-    .map((b) => `<i class="rb" title="${esc(taskOf(b.log))}" style="left:${at(b.from).toFixed(2)}%;width:${(((b.to - b.from) / span) * 100).toFixed(2)}%;background:${hueOf(taskOf(b.log))}"></i>`)
+    .map((b) => `<i class="h-rb" title="${esc(taskOf(b.log))}" style="left:${at(b.from).toFixed(2)}%;width:${(((b.to - b.from) / span) * 100).toFixed(2)}%;background:${hueOf(taskOf(b.log))}"></i>`)
     .join('');
-  const live = liveBar ? `<i class="rb live" style="left:${at(liveBar.from).toFixed(2)}%;width:${Math.max(0.4, ((liveBar.to - liveBar.from) / span) * 100).toFixed(2)}%"></i>` : '';
+  const live = liveBar ? `<i class="h-rb live" style="left:${at(liveBar.from).toFixed(2)}%;width:${Math.max(0.4, ((liveBar.to - liveBar.from) / span) * 100).toFixed(2)}%"></i>` : '';
   const labels = r.labels.map((hour) => `<span style="left:${Math.min(98, Math.max(2, at(hour))).toFixed(2)}%">${hourLabel(hour)}</span>`).join('');
-  return `<div class="ruler" data-start="${r.start}" data-end="${r.end}" aria-hidden="true"><div class="rail">${drawn}${live}</div><div class="hours">${labels}</div></div>`;
+  return `<div class="h-ruler" data-start="${r.start}" data-end="${r.end}" aria-hidden="true"><div class="h-rail">${drawn}${live}</div><div class="h-hours">${labels}</div></div>`;
 }
 
 function dayCard(s: Shown, logs: WorkLog[], shots: ScreenshotEntry[]): string {
@@ -140,11 +140,11 @@ function dayCard(s: Shown, logs: WorkLog[], shots: ScreenshotEntry[]): string {
   const activity = kept.length ? `${Math.round(sum(kept, (x) => level(x.a)) / kept.length)}%` : '-';
   const view = ui.S.dv === 'pics' ? 'pics' : 'list';
   const sw = (v: string, label: string) => `<button type="button" class="seg-b${view === v ? ' on' : ''}" aria-pressed="${view === v}" data-dv="${v}">${label}</button>`;
-  const fig = (label: string, value: string) => `<div class="fig"><span>${label}</span><b>${esc(value)}</b></div>`;
+  const fig = (label: string, value: string) => `<div class="h-fig"><span>${label}</span><b>${esc(value)}</b></div>`;
   return (
-    `<section class="card col" data-k="diary-day"><div class="card-top"><div class="grow"><h2>${esc(fd(s.day, { weekday: 'long', month: 'long' }))} ${h('day')}</h2><p class="big-hm">${esc(hm(minutes))}</p></div>` +
+    `<section class="card h-col" data-k="diary-day"><div class="h-card-top"><div class="grow"><h2>${esc(fd(s.day, { weekday: 'long', month: 'long' }))} ${h('day')}</h2><p class="h-big-hm">${esc(hm(minutes))}</p></div>` +
     `<div class="seg" role="group" aria-label="Show">${sw('list', 'List')}${sw('pics', 'Screenshots')}</div></div>` +
-    `<div class="figs">${fig('You earn', usd(kit.net(bare, s.C)))}${fig('Activity', activity)}${fig('Screenshots', String(kept.length))}</div>` +
+    `<div class="h-figs">${fig('You earn', usd(kit.net(bare, s.C)))}${fig('Activity', activity)}${fig('Screenshots', String(kept.length))}</div>` +
     `${rulerOf(s, logs)}</section>`
   );
 }
@@ -175,7 +175,7 @@ function fileLink(C: ViewContract, f: FileRef): string {
   const url = kit.full(f.url);
   if (!url) return '';
   const pic = ui.broken.has(url) ? icon('doc') : `<img src="${esc(url)}" alt="" loading="lazy" data-pic>`;
-  return `<button type="button" class="file" title="${esc(f.name)}" aria-label="${esc(f.name)}"${act('open-file', `data-id="${esc(C.id)}" data-url="${esc(url)}"`)}>${pic}</button>`;
+  return `<button type="button" class="h-file" title="${esc(f.name)}" aria-label="${esc(f.name)}"${act('open-file', `data-id="${esc(C.id)}" data-url="${esc(url)}"`)}>${pic}</button>`;
 }
 
 function entry(s: Shown, log: WorkLog): string {
@@ -189,21 +189,21 @@ function entry(s: Shown, log: WorkLog): string {
   const shots = shotsOf(log, s.shots);
   const files = (log.files ?? []).map((f) => fileLink(C, f)).join('');
   return (
-    `<li class="entry" data-k="log-${esc(log.id)}"><div class="when">${start}</div><div class="grow">` +
-    `<div class="entry-top"><b>${esc(taskOf(log))}</b>${kindTags(log, week)}${h('entry')}</div>` +
-    (log.memo ? `<p class="memo">${esc(log.memo)}</p>` : '') +
-    (shots.length ? `<div class="shots">${shots.map(shotTile).join('')}</div>` : '') +
-    (files ? `<div class="files">${files}</div>` : '') +
-    `</div><div class="entry-end"><b>${esc(hm(log.minutes))}</b><span>${esc(usd(kit.net((log.minutes * log.rate) / 60, C)))}</span>${change ? `<span class="entry-acts">${change}</span>` : ''}</div></li>`
+    `<li class="h-entry" data-k="log-${esc(log.id)}"><div class="h-when">${start}</div><div class="grow">` +
+    `<div class="h-entry-top"><b>${esc(taskOf(log))}</b>${kindTags(log, week)}${h('entry')}</div>` +
+    (log.memo ? `<p class="h-memo">${esc(log.memo)}</p>` : '') +
+    (shots.length ? `<div class="h-shots">${shots.map(shotTile).join('')}</div>` : '') +
+    (files ? `<div class="h-files">${files}</div>` : '') +
+    `</div><div class="h-entry-end"><b>${esc(hm(log.minutes))}</b><span>${esc(usd(kit.net((log.minutes * log.rate) / 60, C)))}</span>${change ? `<span class="h-entry-acts">${change}</span>` : ''}</div></li>`
   );
 }
 
 function content(s: Shown, logs: WorkLog[], shots: ScreenshotEntry[]): string {
   if (ui.S.dv === 'pics') {
     if (!shots.length) return `<section class="card">${emp('img', 'grey', 'No screenshots on this day', 'Only time from the tracker has screenshots.')}</section>`;
-    return `<section class="card col"><div class="shots">${shots.map(shotTile).join('')}</div></section>`;
+    return `<section class="card h-col"><div class="h-shots">${shots.map(shotTile).join('')}</div></section>`;
   }
-  return logs.length ? `<section class="card col"><ul class="entries">${logs.map((l) => entry(s, l)).join('')}</ul></section>` : '';
+  return logs.length ? `<section class="card h-col"><ul class="h-entries">${logs.map((l) => entry(s, l)).join('')}</ul></section>` : '';
 }
 
 export function diaryPage(_V: View): string {

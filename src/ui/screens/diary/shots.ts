@@ -37,17 +37,17 @@ export function actBars(counts: readonly number[], big = false): string {
       return `<i class="${strength}" style="height:${Math.max(9, Math.round((n / 60) * 100))}%"></i>`;
     })
     .join('');
-  return `<span class="acts${big ? ' big' : ''}" aria-hidden="true">${bars}</span>`;
+  return `<span class="h-acts${big ? ' big' : ''}" aria-hidden="true">${bars}</span>`;
 }
 
 /** One screenshot: a button that opens the large view, or the removed one's bin and time. */
 export function shotTile(s: ScreenshotEntry): string {
   const time = ft(s.block);
-  if (s.gone) return `<div class="shot gone" data-k="shot-${esc(s.id)}"><span class="shot-pic">${icon('bin')}</span><span class="shot-line"><span>${esc(time)}</span><span>Removed</span></span>${actBars([])}</div>`;
+  if (s.gone) return `<div class="h-shot gone" data-k="shot-${esc(s.id)}"><span class="h-shot-pic">${icon('bin')}</span><span class="h-shot-line"><span>${esc(time)}</span><span>Removed</span></span>${actBars([])}</div>`;
   const src = kit.full(s.thumb);
   const pic = src && !ui.broken.has(src) ? `<img src="${esc(src)}" alt="Screenshot at ${esc(ft(s.at))}" loading="lazy" data-pic>` : icon('img');
   return (
-    `<button type="button" class="shot" data-shot="${esc(s.id)}" data-k="shot-${esc(s.id)}"><span class="shot-pic">${pic}</span>` +
-    `<span class="shot-line"><span>${esc(time)}</span><span>${level(s.a)}%</span></span>${actBars(s.a)}</button>`
+    `<button type="button" class="h-shot" data-shot="${esc(s.id)}" data-k="shot-${esc(s.id)}"><span class="h-shot-pic">${pic}</span>` +
+    `<span class="h-shot-line"><span>${esc(time)}</span><span>${level(s.a)}%</span></span>${actBars(s.a)}</button>`
   );
 }
