@@ -29,21 +29,18 @@ test('handed to another seller and back: her unsent work waits for her, hidden f
   j.sb.faults.add({ path: '/api/tracker/', down: true });
   await until(() => j.clock.wall() - started > 5 * MIN, 30_000, 'three minutes more, offline', 200);
   await app.click('#page [data-act=stop]');
-  await until(async () => (await app.shell()).running === null, 20_000, 'the stop', 100);
+  await app.until((s) => s.running === null, 'the stop', 20_000);
   hands();
   assert.ok((await app.shell()).waiting > 0, 'the stop waits to be sent');
 
   // The connection comes back, and the service's first answer says her key is no longer good.
   j.sb.faults.clear();
   j.sb.faults.add({ path: '/api/tracker/app/', status: 401, times: 1 });
-  await until(async () => !(await app.shell()).signedIn, 60_000, 'signed out by the service', 200);
+  await app.until((s) => !s.signedIn, 'signed out by the service', 60_000);
   await app.where('#email');
 
   await signIn(app, 'code@sandbox.test', () => j.sb.admin.lastCode());
-  await until(async () => {
-    const shell = await app.shell();
-    return shell.user !== null && shell.user !== ana;
-  }, 20_000, 'Cody signed in', 100);
+  await app.until((shell) => shell.user !== null && shell.user !== ana, 'Cody signed in', 20_000);
   assert.equal((await app.shell()).waiting, 0, 'none of her work waits in his outbox');
   await app.click('[data-nav=timer]');
   const page = (await app.look('text', { window: 'main', selector: '#app' })) ?? '';
@@ -54,12 +51,9 @@ test('handed to another seller and back: her unsent work waits for her, hidden f
 
   await app.click('[data-act=signOutAsk]');
   await app.click('#pop [data-yes]');
-  await until(async () => !(await app.shell()).signedIn, 20_000, 'Cody signed out', 100);
+  await app.until((s) => !s.signedIn, 'Cody signed out', 20_000);
   await signIn(app);
-  await until(async () => {
-    const shell = await app.shell();
-    return shell.user === ana && shell.waiting === 0 && shell.online;
-  }, 30_000, 'her work sent', 200);
+  await app.until((shell) => shell.user === ana && shell.waiting === 0 && shell.online, 'her work sent', 30_000);
   const added = (await serviceLogs(j.sb)).slice(before).filter((log) => log.via === 'app');
   const minutes = added.reduce((sum, log) => sum + log.minutes, 0);
   assert.ok(minutes > sentSoFar, `her waiting minutes arrived after her return (${sentSoFar} before, ${minutes} after)`);

@@ -32,17 +32,11 @@ test('25 minutes without internet while tracking: "No internet" with the waiting
   await app.reads('#top', /No internet, \d+ waiting/, 'main', 60_000);
   await until(() => j.clock.wall() - cut > 25 * MIN, 60_000, 'the 25 minutes without internet', 200);
   j.sb.faults.clear();
-  await until(async () => {
-    const shell = await app.shell();
-    return shell.online && shell.waiting === 0;
-  }, 60_000, 'everything sent', 200);
+  await app.until((shell) => shell.online && shell.waiting === 0, 'everything sent', 60_000);
   await until(() => j.clock.wall() - cut > 28 * MIN, 30_000, 'a little more work', 200);
 
   await app.click('#page [data-act=stop]');
-  await until(async () => {
-    const shell = await app.shell();
-    return shell.running === null && shell.waiting === 0;
-  }, 30_000, 'the stop delivered', 200);
+  await app.until((shell) => shell.running === null && shell.waiting === 0, 'the stop delivered', 30_000);
   const stopped = j.clock.wall();
   hands();
 

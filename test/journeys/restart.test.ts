@@ -31,10 +31,7 @@ test('killed mid-block and started again: the timer ends at the last second seen
   hands();
 
   app = await j.start();
-  await until(async () => {
-    const shell = await app.shell();
-    return shell.signedIn && shell.running === null && shell.waiting === 0 && shell.online;
-  }, 30_000, 'the closed run delivered', 200);
+  await app.until((shell) => shell.signedIn && shell.running === null && shell.waiting === 0 && shell.online, 'the closed run delivered', 30_000);
   const added = (await serviceLogs(j.sb)).slice(before).filter((log) => log.via === 'app');
   assert.equal(added.length, 1, 'the work arrives once');
   const [log] = added;

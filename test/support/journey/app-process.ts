@@ -18,9 +18,12 @@ export type Which = 'main' | 'card';
 export interface Looks {
   box: { args: { window: Which; selector: string; text?: string }; answer: { x: number; y: number; width: number; height: number } | null };
   text: { args: { window: Which; selector: string }; answer: string | null };
-  /** The computer goes to sleep or wakes: the monotonic clock stops or goes on. */
-  computer: { args: { asleep: boolean }; answer: null };
-  shell: { args: Record<string, never>; answer: { signedIn: boolean; user: string | null; running: string | null; waiting: number; online: boolean } };
+  /**
+   * The computer sleeps: the monotonic clock stops and the process stands still until the test lets it go
+   * on; then the wall clock has moved on by `ms`. The answer comes after the wake.
+   */
+  sleep: { args: { ms: number }; answer: null };
+  shell: { args: Record<string, never>; answer: { signedIn: boolean; user: string | null; running: string | null; waiting: number; online: boolean; problems: string[] } };
 }
 
 export interface Question {
@@ -72,15 +75,24 @@ const looks: { [K in keyof Looks]: (args: Looks[K]['args']) => Promise<Looks[K][
     if (!page) return null;
     return page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
   },
-  async computer({ asleep }) {
-    if (asleep) clock.sleep();
-    else clock.wake();
+  async sleep({ ms }) {
+    clock.sleep();
+    process.kill(process.pid, 'SIGSTOP');
+    clock.wake();
+    clock.jump(ms);
     return null;
   },
   async shell() {
     const state = shell!.state;
     const engine = shell!.engine;
-    return { signedIn: state.key !== '', user: state.user?.id ?? null, running: engine.run?.contractId ?? null, waiting: engine.queue.length, online: engine.online };
+    return {
+      signedIn: state.key !== '',
+      user: state.user?.id ?? null,
+      running: engine.run?.contractId ?? null,
+      waiting: engine.queue.length,
+      online: engine.online,
+      problems: engine.problems.map((p) => p.message),
+    };
   },
 };
 

@@ -3,6 +3,7 @@
 // and looked at through the app process's message channel. It can be killed outright and started again on
 // the same data folder.
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { APP_NODE_ENV, APP_NODE_FLAGS } from '../../../scripts/app-node.ts';
 import { until } from '../shell/clock.ts';
@@ -19,6 +20,15 @@ export interface AppOptions {
   pace: Pace;
   /** More environment: a PATH with recording programs, a time zone. */
   env?: NodeJS.ProcessEnv;
+}
+
+/** Signals a process; one that has ended meanwhile (a helper program's short run) is left alone. */
+function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(pid, name);
+  } catch {
+    // Gone already.
+  }
 }
 
 export class JourneyApp {
@@ -80,6 +90,19 @@ export class JourneyApp {
     return this.look('shell', {});
   }
 
+  /** Waits until what the shell holds passes `test`; a timeout tells what it held last. */
+  async until(test: (shell: Looks['shell']['answer']) => boolean, label: string, limitMs = 30_000): Promise<Looks['shell']['answer']> {
+    let last: Looks['shell']['answer'] | null = null;
+    try {
+      return await until(async () => {
+        last = await this.shell().catch(() => last);
+        return last && test(last) ? last : null;
+      }, limitMs, label, 100);
+    } catch (error) {
+      throw new Error(`${(error as Error).message}; the shell held ${JSON.stringify(last)}`);
+    }
+  }
+
   /** Waits until the element shows in the window, and gives where it stands on the screen. */
   async where(selector: string, window: Which = 'main', text = '', limitMs = 20_000) {
     // A look while the page loads fails; the next one sees the page.
@@ -89,10 +112,15 @@ export class JourneyApp {
   /** Waits until the element's text holds `wanted`, and gives the text. */
   async reads(selector: string, wanted: string | RegExp, window: Which = 'main', limitMs = 20_000): Promise<string> {
     const fits = (text: string | null) => text !== null && (typeof wanted === 'string' ? text.includes(wanted) : wanted.test(text));
-    return until(async () => {
-      const text = await this.look('text', { window, selector }).catch(() => null);
-      return fits(text) ? text : null;
-    }, limitMs, `${selector} reading ${wanted}`, 100);
+    let last: string | null = null;
+    try {
+      return await until(async () => {
+        last = await this.look('text', { window, selector }).catch(() => last);
+        return fits(last) ? last : null;
+      }, limitMs, `${selector} reading ${wanted}`, 100);
+    } catch (error) {
+      throw new Error(`${(error as Error).message}; it read ${JSON.stringify(last)}`);
+    }
   }
 
   /** Moves the pointer to the middle of the element (the first that shows `text`, when given) and clicks it, as a person does. */
@@ -122,22 +150,40 @@ export class JourneyApp {
     return found;
   }
 
-  /** The computer sleeps: the monotonic clock stops and every process of the app stands still. */
-  async sleep(): Promise<void> {
-    await this.look('computer', { asleep: true });
-    for (const pid of await this.tree()) process.kill(pid, 'SIGSTOP');
+  /**
+   * The computer sleeps for `ms` of the journey's time: the browser's processes and then the app's own stand
+   * still (the app stops its monotonic clock as it stops itself), a moment of real time passes, the wall
+   * clocks of the app and of the test (`jump`, which the sandbox reads) move on by `ms`, and all goes on.
+   */
+  async sleep(ms: number, jump: (ms: number) => void, realMs = 1000): Promise<void> {
+    const browser = (await this.tree()).slice(1);
+    for (const pid of browser) signal(pid, 'SIGSTOP');
+    const woke = this.look('sleep', { ms });
+    await until(async () => (await readFile(`/proc/${this.child.pid}/stat`, 'utf8')).split(') ')[1]?.startsWith('T'), 10_000, 'the app asleep', 20);
+    await new Promise((done) => setTimeout(done, realMs));
+    jump(ms);
+    signal(this.child.pid!, 'SIGCONT');
+    await woke;
+    for (const pid of browser.reverse()) signal(pid, 'SIGCONT');
   }
 
-  /** The computer wakes: the processes go on, and so does the monotonic clock. */
-  async wake(): Promise<void> {
-    for (const pid of (await this.tree()).reverse()) process.kill(pid, 'SIGCONT');
-    await this.look('computer', { asleep: false });
-  }
-
-  /** Ends the process at once, with no chance to save or say goodbye. */
+  /** Ends the process at once, with no chance to save or say goodbye; its browser ends by itself after it. */
   async kill(): Promise<void> {
+    const tree = this.child.exitCode === null ? await this.tree() : [];
     this.child.kill('SIGKILL');
     await this.exited;
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    // Whatever is left once the browser had its moment is ended too, so nothing writes into a folder being removed.
+    await until(() => !tree.some(alive), 10_000, 'the browser gone', 100).catch(() => {
+      for (const pid of tree.filter(alive)) signal(pid, 'SIGKILL');
+    });
   }
 
   /** Ends the app as its own quit does, and waits for it. */

@@ -1,7 +1,8 @@
 // A journey's own pace: the app and the sandbox read one clock that runs `speed` times faster than the
 // real one from a shared start, so an hour of blocks passes in minutes. Both processes compute it from the
 // same two numbers, with nothing sent between them. Idle seconds and every delay of the shell run at the
-// same pace, so the rules see the hour they would see at a desk.
+// same pace, so the rules see the hour they would see at a desk. A sleep of the computer stops the
+// monotonic clock and moves the wall clock on, in both processes alike.
 import type { Timers } from '../../../src/main/shell/timers.ts';
 
 export interface Pace {
@@ -16,6 +17,8 @@ export interface PacedClock {
   mono(): number;
   sleep(): void;
   wake(): void;
+  /** Moves the wall clock on at once, as a computer's clock has moved on when it wakes from a sleep. */
+  jump(ms: number): void;
   /** Real idle seconds as the paced clock counts them. */
   idle(seconds: number): number;
   timers: Timers;
@@ -28,8 +31,10 @@ export function paced(pace: Pace): PacedClock {
   /** The time the monotonic clock did not count, and the moment the current sleep began. */
   let asleep = 0;
   let since: number | null = null;
+  let jumped = 0;
   return {
-    wall: () => epoch + (Date.now() - epoch) * speed,
+    wall: () => epoch + (Date.now() - epoch) * speed + jumped,
+    jump: (ms) => void (jumped += ms),
     mono: () => (since ?? running()) - asleep,
     sleep: () => void (since ??= running()),
     wake: () => {

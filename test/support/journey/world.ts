@@ -84,7 +84,7 @@ export async function signIn(app: JourneyApp, email = SELLER, code?: () => strin
     await fill(app, '#code', sent);
     await app.click('[data-send=code]');
   }
-  await until(async () => (await app.shell()).signedIn, 20_000, 'the sign-in', 100);
+  await app.until((s) => s.signedIn && s.user !== null, 'the sign-in', 20_000);
 }
 
 /** The first start of a new seller: the timer page, the rules agreed, the work window chosen, the timer on. */
@@ -96,7 +96,7 @@ export async function firstStart(app: JourneyApp): Promise<void> {
   await app.click('.tile[data-tile]', WINDOW);
   await app.click('#pop [data-yes]');
   await app.click('#page [data-act=start]');
-  await until(async () => (await app.shell()).running === CONTRACT, 20_000, 'the timer running', 100);
+  await app.until((s) => s.running === CONTRACT, 'the timer running', 20_000);
 }
 
 export interface Log {
