@@ -45,14 +45,14 @@ describe('the work diary', () => {
       ['the current week without work, no timer: today', deep((c) => (c.logs = c.logs.filter((l) => l.weekId !== c.currentWeekId))), '2026-12-15'],
       ['a past week without work: its first day', snap('stopped', { picked: 'c-old-website' }), '2026-10-26'],
     ];
-    for (const [name, view, day] of cases) {
-      const ui = await mainPage(t, browser, view);
-      await go(ui, 'diary');
-      assert.equal(await chosen(ui), day, name);
-      await ui.close();
-    }
+    // One page takes each snapshot in turn, as the shell would push it; no day was pressed yet.
     const ui = await mainPage(t, browser, deep());
     await go(ui, 'diary');
+    for (const [name, view, day] of cases) {
+      await ui.push(view);
+      assert.equal(await chosen(ui), day, name);
+    }
+    await ui.push(deep());
     await ui.page.click('[data-day="2026-12-16"]');
     assert.equal(await chosen(ui), '2026-12-16', 'a day pressed is chosen');
     assert.deepEqual(await texts(ui, '#page .emp h2'), ['No work on this day']);
@@ -119,18 +119,17 @@ describe('the work diary', () => {
       ['paused contract', 'active', 'paused', []],
       ['ended contract', 'active', 'ended', []],
     ];
+    const ui = await mainPage(t, browser, deep());
+    await go(ui, 'diary');
     for (const [name, status, state, buttons] of cases) {
-      const ui = await mainPage(t, browser, deep((c) => {
+      await ui.push(deep((c) => {
         current(c).status = status;
         c.state = state;
       }));
-      await go(ui, 'diary');
       assert.deepEqual(await attrs(ui, '.h-entry-acts .ib', 'aria-label'), buttons, name);
-      await ui.close();
     }
     // Last Tuesday's work of the split-off week is in question: no buttons, and its red tag.
-    const ui = await mainPage(t, browser, deep());
-    await go(ui, 'diary');
+    await ui.push(deep());
     await ui.page.click('[aria-label="Week before"]');
     await ui.page.click('[data-day="2026-12-08"]');
     assert.deepEqual(await texts(ui, '.h-entry .h-entry-top .tag'), ['Time tracker', 'Question open', 'Manual', 'Question open']);
@@ -187,13 +186,14 @@ describe('payments', () => {
       ['a share back to the buyer', snap('stopped', { picked: 'c-data-cleanup' }), 'Dec 7 to 13', [['3h at $40/hr', '$120.00'], ['Our fee (10%)', '-$12.00'], ['Back to the buyer', '20%'], ['You get', '$86.40']]],
       ['no work loaded: the week\'s hours at the rate', snap('stopped'), 'Nov 9 to 15', [['5h at $45/hr', '$200.00'], ['Our fee (10%)', '-$20.00'], ['You get', '$180.00']]],
     ];
+    const ui = await mainPage(t, browser, deep());
+    await go(ui, 'pay');
     for (const [name, view, range, rows] of cases) {
-      const ui = await mainPage(t, browser, view);
-      await go(ui, 'pay');
+      await ui.push(view);
       await ui.page.click(`.h-weeks [data-row]:text-is("${range}")`);
       const bill = await ui.page.evaluate(() => [...document.querySelectorAll('.h-bill-row')].map((r) => [...r.children].map((x) => x.textContent ?? '')));
       assert.deepEqual(bill, rows, name);
-      await ui.close();
+      await ui.page.click(`.h-weeks [data-row]:text-is("${range}")`);
     }
   });
 });
@@ -257,13 +257,13 @@ describe('settings', () => {
       ['Windows', snap('deep', { platform: 'win' }), false, 'Like my PC'],
       ['Mac', snap('deep', { platform: 'mac' }), true, 'Like my Mac'],
     ];
+    const ui = await mainPage(t, browser, snap('deep'));
+    await go(ui, 'set');
     for (const [name, view, bar, own] of cases) {
-      const ui = await mainPage(t, browser, view);
-      await go(ui, 'set');
+      await ui.push(view);
       const titles = await texts(ui, '.h-set-row b');
       assert.equal(titles.includes('Time in the menu bar'), bar, name);
       assert.deepEqual(await texts(ui, '#page [data-set=look]'), ['Light', 'Dark', own], name);
-      await ui.close();
     }
   });
 
