@@ -119,12 +119,12 @@ describe('fallbacks', () => {
     assert.equal(await current(ui), 'cs');
   });
 
-  test('a page not built yet shows its fallback under the page\'s own name', async (t) => {
+  test('the settings page names itself in the top bar; the hourly pages say "Time tracker"', async (t) => {
     const ui = await mainPage(t, browser, snap('stopped'));
-    await go(ui, 'con');
-    assert.equal(await text(ui, '#page .emp h2'), 'This contract');
     await go(ui, 'set');
     assert.equal(await text(ui, '.bar h1'), 'Settings');
+    await go(ui, 'diary');
+    assert.equal(await text(ui, '.bar h1'), 'Time tracker');
   });
 });
 

@@ -23,6 +23,13 @@ export interface Looks {
    * on; then the wall clock has moved on by `ms`. The answer comes after the wake.
    */
   sleep: { args: { ms: number }; answer: null };
+  /**
+   * Answers when the corner card next shows a screenshot, having slowed the app's clock to `speed` from a
+   * moment just after: the answer says from when, so the test's clock slows down with it.
+   */
+  slowAtCard: { args: { speed: number }; answer: { real: number; speed: number } };
+  /** From the real moment `real` on, the journey's clock runs at `speed`. */
+  pace: { args: { real: number; speed: number }; answer: null };
   shell: { args: Record<string, never>; answer: { signedIn: boolean; user: string | null; running: string | null; waiting: number; online: boolean; problems: string[] } };
 }
 
@@ -80,6 +87,20 @@ const looks: { [K in keyof Looks]: (args: Looks[K]['args']) => Promise<Looks[K][
     process.kill(process.pid, 'SIGSTOP');
     clock.wake();
     clock.jump(ms);
+    return null;
+  },
+  async slowAtCard({ speed }) {
+    for (;;) {
+      const card = shell?.desk.card();
+      if (card?.visible() && shell?.state.shot) break;
+      await new Promise((done) => setTimeout(done, 2));
+    }
+    const real = Date.now() + 20;
+    clock.change(real, speed);
+    return { real, speed };
+  },
+  async pace({ real, speed }) {
+    clock.change(real, speed);
     return null;
   },
   async shell() {

@@ -65,13 +65,13 @@ export class JourneyApp {
     return new JourneyApp(child);
   }
 
-  look<K extends keyof Looks>(look: K, args: Looks[K]['args']): Promise<Looks[K]['answer']> {
+  look<K extends keyof Looks>(look: K, args: Looks[K]['args'], limitMs = ANSWER_MS): Promise<Looks[K]['answer']> {
     const id = this.next++;
     return new Promise((done, fail) => {
       const timer = setTimeout(() => {
         this.waiting.delete(id);
         fail(new Error(`no answer to ${look}`));
-      }, ANSWER_MS);
+      }, limitMs);
       this.waiting.set(id, {
         done: (answer) => {
           clearTimeout(timer);
@@ -158,13 +158,35 @@ export class JourneyApp {
   async sleep(ms: number, jump: (ms: number) => void, realMs = 1000): Promise<void> {
     const browser = (await this.tree()).slice(1);
     for (const pid of browser) signal(pid, 'SIGSTOP');
-    const woke = this.look('sleep', { ms });
-    await until(async () => (await readFile(`/proc/${this.child.pid}/stat`, 'utf8')).split(') ')[1]?.startsWith('T'), 10_000, 'the app asleep', 20);
-    await new Promise((done) => setTimeout(done, realMs));
-    jump(ms);
-    signal(this.child.pid!, 'SIGCONT');
-    await woke;
-    for (const pid of browser.reverse()) signal(pid, 'SIGCONT');
+    try {
+      const woke = this.look('sleep', { ms });
+      await until(async () => (await readFile(`/proc/${this.child.pid}/stat`, 'utf8')).split(') ')[1]?.startsWith('T'), 10_000, 'the app asleep', 20);
+      await new Promise((done) => setTimeout(done, realMs));
+      jump(ms);
+      signal(this.child.pid!, 'SIGCONT');
+      await woke;
+    } finally {
+      // Whatever happened, nothing of the app is left standing still.
+      signal(this.child.pid!, 'SIGCONT');
+      for (const pid of browser.reverse()) signal(pid, 'SIGCONT');
+    }
+  }
+
+  /**
+   * From a moment just ahead on, the app and the test's own clock (`change`, which the sandbox reads) run at
+   * `speed`: both take the new speed at the same real moment.
+   */
+  async pace(speed: number, change: (real: number, speed: number) => void): Promise<void> {
+    const real = Date.now() + 250;
+    change(real, speed);
+    await this.look('pace', { real, speed });
+    if (Date.now() > real) throw new Error('the app heard of the new pace too late');
+  }
+
+  /** Waits for the corner card's next screenshot, and slows the app and the test's clock to `speed` as it shows. */
+  async slowAtCard(speed: number, change: (real: number, speed: number) => void, limitMs = 60_000): Promise<void> {
+    const slowed = await this.look('slowAtCard', { speed }, limitMs);
+    change(slowed.real, slowed.speed);
   }
 
   /** Ends the process at once, with no chance to save or say goodbye; its browser ends by itself after it. */

@@ -106,12 +106,31 @@ export interface Log {
   minutes: number;
 }
 
-/** The service's record of the seller's work on a contract, read as another computer of theirs would. */
-export async function serviceLogs(sb: Sandbox, contract = CONTRACT): Promise<Log[]> {
+/** A key of the seller's for another computer of theirs, from which a test reads what the service holds. */
+async function otherComputer(sb: Sandbox): Promise<string> {
   const device = { name: 'Laptop', os: 'mac', version: '1.2.0', email: SELLER, password: PASSWORD };
   const signedIn = await fetch(`${sb.origin}/api/tracker/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(device) });
-  const { key } = (await signedIn.json()) as { key: string };
+  return ((await signedIn.json()) as { key: string }).key;
+}
+
+/** The service's record of the seller's work on a contract, read as another computer of theirs would. */
+export async function serviceLogs(sb: Sandbox, contract = CONTRACT): Promise<Log[]> {
+  const key = await otherComputer(sb);
   const answer = await fetch(`${sb.origin}/api/tracker/app/contracts/${contract}`, { headers: { authorization: `Bearer ${key}` } });
   const { contract: record } = (await answer.json()) as { contract: { logs: Log[] } };
   return record.logs;
+}
+
+export interface Shot {
+  session: string;
+  block: string;
+  gone: boolean;
+}
+
+/** The service's screenshots of a contract from `from` on, as another computer of the seller's would list them. */
+export async function serviceShots(sb: Sandbox, from: number, contract = CONTRACT): Promise<Shot[]> {
+  const key = await otherComputer(sb);
+  const range = `from=${new Date(from).toISOString()}&to=${new Date(sb.clock.now() + 60_000).toISOString()}`;
+  const answer = await fetch(`${sb.origin}/api/tracker/app/contracts/${contract}/shots?${range}`, { headers: { authorization: `Bearer ${key}` } });
+  return ((await answer.json()) as { shots: Shot[] }).shots;
 }
