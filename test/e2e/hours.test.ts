@@ -126,14 +126,11 @@ test('delete a piece of work in the diary and see the week change; save the week
   await shows(b, page, () => document.querySelector('#pop')?.hasAttribute('hidden') === true && document.querySelector('[data-k=diary-week] .h-card-top p')?.textContent === '1h 20m of work, $54.00');
   assert.equal(await page.locator('.h-entry:has-text("Meeting notes")').count(), 0);
 
-  // The download button names the week; the shell saves that week's time list where the person chose.
-  const button = page.locator('[aria-label="Save the time list of this week as PDF"]');
-  const [id, week] = [await button.getAttribute('data-id'), await button.getAttribute('data-week')];
-  assert.equal(id, CONTRACT);
+  // The download button saves this week's time list where the person chose, and says so.
   const file = join(tempDir(scope, 'kl-pdf-'), 'week.pdf');
   b.platform.dialogs.saves.push(file);
-  const saved = await page.evaluate(([i, w]) => (window as unknown as { klUi: { ask(n: string, a: unknown): Promise<unknown> } }).klUi.ask('saveTimesheet', { id: i, week: w }), [id, week]);
-  assert.deepEqual(saved, { data: { name: 'week.pdf' } });
+  await page.click('[aria-label="Save the time list of this week as PDF"]');
+  await shows(b, page, () => document.querySelector('#say')?.textContent === 'Saved: week.pdf');
   const pdf = readFileSync(file);
   assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
   const lines = pdfLines(pdf);
