@@ -271,7 +271,7 @@ describe('questions', () => {
           hold: q.querySelector('.q-head p')?.textContent,
           offer: q.querySelector('.q-offer b')?.textContent ?? null,
           buttons: [...q.querySelectorAll('.q-acts button')].map((b) => `${b.textContent}:${b.getAttribute('data-act')}`),
-          ids: [...new Set([...q.querySelectorAll('.q-acts [data-qid]')].map((b) => b.getAttribute('data-qid')))],
+          ids: [...new Set([...q.querySelectorAll('.q-acts [data-q]')].map((b) => b.getAttribute('data-q')))],
         })),
       );
     assert.deepEqual(await cards(), [{
@@ -463,5 +463,30 @@ describe('contract chooser', () => {
     assert.equal((await entries(ui)).length, 80);
     await ui.page.fill('[data-find]', 'contract 9');
     assert.deepEqual(await entries(ui), ['Contract 9', ...Array.from({ length: 10 }, (_, i) => `Contract ${90 + i}`)]);
+  });
+});
+
+describe('the page and its actions', () => {
+  test('each control of the page opens its own popup, naming its contract and question as the actions read them', async (t) => {
+    const ui = await onTab(t, withContract(contract('c-landing-page')));
+    const cases: [string, string][] = [
+      ['#page button:has-text("Ask for a new price")', 'Ask for a new price'],
+      ['#page button:has-text("Ask for more hours")', 'Ask for more hours'],
+      ['#page button:has-text("Pause")', 'Pause the contract?'],
+      // With a question open the end first says so.
+      ['#page button:has-text("End contract")', 'There is an open question'],
+      ['#page button:has-text("Get help")', 'What do you need help with?'],
+    ];
+    for (const [control, title] of cases) {
+      await ui.page.click(control);
+      assert.equal(await ui.page.textContent('#pop h2'), title, control);
+      await ui.page.keyboard.press('Escape');
+      await ui.page.waitForSelector('#pop', { state: 'hidden' });
+    }
+    // The question notice leads to the questions tab, where a card's answer names the question.
+    await ui.page.click('#page .card.note button:has-text("See it")');
+    await ui.page.waitForSelector('#page .q-card');
+    await ui.page.click('#page .q-card .q-acts button:has-text("Write an answer")');
+    assert.match((await ui.page.textContent('#pop h2')) ?? '', /^Answer /);
   });
 });

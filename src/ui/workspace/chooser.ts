@@ -84,7 +84,7 @@ function details(V: View, c: ViewContract, tools: WorkspaceKit): string {
   out.push(`<div class="facts">${facts.join('')}</div>`);
   if (c.ask) out.push(`<p class="ch-line yellow">${esc(`You asked for ${wish(c)}`)}${btn('Take it back', 'sm', act('unask', id))}</p>`);
   if (c.nextRate && typeof c.nextRate.rate === 'number') out.push(`<p class="ch-line blue">${esc(`From ${monday(c)}: ${perHour(c.nextRate.rate)}`)}</p>`);
-  if ((c.questions ?? 0) > 0) out.push(`<p class="ch-line red">${esc(`${buyerOf(c)} asked about your hours`)}${btn('Answer', 'sm', act('con', `${id} data-page-tab="q"`))}</p>`);
+  if ((c.questions ?? 0) > 0) out.push(`<p class="ch-line red">${esc(`${buyerOf(c)} asked about your hours`)}${btn('Answer', 'sm', act('con', `${id} data-ctab="q"`))}</p>`);
   let main = '';
   let plain = false;
   if (run) {

@@ -23,7 +23,7 @@ export function notices(C: ViewContract, tab = ''): string {
   const n = typeof C.questions === 'number' ? C.questions : 0;
   if (n > 0 && tab !== 'q') {
     const title = n === 1 ? 'There is a question about your hours' : `${n} questions about your hours`;
-    out.push(bar('scale', 'red', title, `${who} waits for your answer. Only this money is on hold, the other work goes on.`, btn('See it', 'sm go', act('con', `${id} data-page-tab="q"`))));
+    out.push(bar('scale', 'red', title, `${who} waits for your answer. Only this money is on hold, the other work goes on.`, btn('See it', 'sm go', act('con', `${id} data-ctab="q"`))));
   }
   if (C.ask) {
     const note = typeof C.ask.note === 'string' && C.ask.note ? quoted(C.ask.note) : `${who} decides about it.`;

@@ -15,7 +15,7 @@ function author(by: unknown, buyer: string): string {
 
 function card(C: ViewContract, q: Question, today: string): string {
   const buyer = buyerOf(C);
-  const ids = `data-id="${esc(C.id)}" data-qid="${esc(q.id)}"`;
+  const ids = `data-id="${esc(C.id)}" data-q="${esc(q.id)}"`;
   const week = weeks(C).find((w) => w?.id === q.weekId);
   const logs = arr(C.logs).filter((l) => l && l.weekId === q.weekId);
   const minutes = sum(logs, (l) => l.minutes);
@@ -47,7 +47,7 @@ function card(C: ViewContract, q: Question, today: string): string {
     (p ? '' : btn('Suggest a solution', 'sm', act('suggest', ids), 'scale')) +
     btn('Add proof', 'sm', act('openOnWebsite', `data-to="contract" data-id="${esc(C.id)}"`), 'img') +
     (q.mine ? btn('Close the question', 'sm', act('close-q', ids)) : '');
-  return `<section class="sec q-card" data-k="q-${esc(q.id)}" data-id="${esc(C.id)}" data-qid="${esc(q.id)}">${headLine}${reason}${list}${offer}${thread}${proofs}<div class="q-acts">${buttons}</div></section>`;
+  return `<section class="sec q-card" data-k="q-${esc(q.id)}" data-id="${esc(C.id)}" data-q="${esc(q.id)}">${headLine}${reason}${list}${offer}${thread}${proofs}<div class="q-acts">${buttons}</div></section>`;
 }
 
 export function questionsTab(C: ViewContract, today: string): string {
