@@ -198,6 +198,18 @@ describe('payments', () => {
   });
 });
 
+describe('the ways to a question', () => {
+  test('"See it and answer" on payments and "Answer" on a contract card open the contract on its questions tab', async (t) => {
+    for (const [page, control] of [['pay', 'button:has-text("See it and answer")'], ['cs', 'button:has-text("Answer")']] as const) {
+      const ui = await mainPage(t, browser, deep());
+      await go(ui, page);
+      await ui.page.click(`#page ${control}`);
+      await ui.page.waitForSelector('#page .q-card');
+      assert.deepEqual(await attrs(ui, '[role=tab][aria-selected=true]', 'data-tab'), ['q'], page);
+    }
+  });
+});
+
 describe('hourly contracts', () => {
   test('the groups with their counts, and the search', async (t) => {
     const ui = await mainPage(t, browser, snap('deep'));

@@ -52,7 +52,7 @@ function card(V: View, c: ViewContract): string {
   const ended = c.state === 'ended';
   const on = c.id === ui.C?.id;
   const lines: string[] = [];
-  if ((c.questions ?? 0) > 0) lines.push(`<div class="h-line red">${icon('msg')}<span>${esc(who)} asked about your hours</span>${btn('Answer', 'sm', act('con', `data-id="${esc(c.id)}" data-ctab="questions"`))}</div>`);
+  if ((c.questions ?? 0) > 0) lines.push(`<div class="h-line red">${icon('msg')}<span>${esc(who)} asked about your hours</span>${btn('Answer', 'sm', act('con', `data-id="${esc(c.id)}" data-ctab="q"`))}</div>`);
   else if (c.ask) lines.push(`<div class="h-line yellow">${icon('left')}<span>Your request waits for an answer</span></div>`);
   const pencil = c.v2 && !ended && !c.ask?.rate ? iconBtn('pen', 'Ask for a new price', 'sm', act('ask-rate', `data-id="${esc(c.id)}"`)) : '';
   const last = [...(c.logs ?? [])].sort(kit.byTime).at(-1);

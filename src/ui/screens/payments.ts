@@ -112,7 +112,7 @@ function disputed(C: ViewContract): string {
   const who = first(C.buyer?.name);
   return (
     `<section class="card note red">${ti('scale', 'red')}<div class="grow"><b>${esc(usd(sum(list, (w) => kit.weekMoney(w, C))))} wait for an answer</b>` +
-    `<p>${esc(`${who} asked about ${kit.range(one)}. The other money goes on.`)}</p></div>${btn('See it and answer', 'sm', act('con', `data-id="${esc(C.id)}" data-ctab="questions"`))}</section>`
+    `<p>${esc(`${who} asked about ${kit.range(one)}. The other money goes on.`)}</p></div>${btn('See it and answer', 'sm', act('con', `data-id="${esc(C.id)}" data-ctab="q"`))}</section>`
   );
 }
 
