@@ -1,5 +1,6 @@
-// Once a second, while a timer runs, every place that shows the running time changes its text in place;
-// nothing else is drawn.
+// Once a second, while a timer runs and the page is seen, every place that shows the running time changes
+// its text in place; nothing else is drawn. A page that is not seen rests, and catches up the moment it is
+// seen again.
 import { clock, shortClock } from '../format.ts';
 import { kit, ui } from './state.ts';
 
@@ -20,5 +21,10 @@ export function tickClocks(): void {
 }
 
 export function startTick(): void {
-  setInterval(tickClocks, 1000);
+  setInterval(() => {
+    if (!document.hidden) tickClocks();
+  }, 1000);
+  document.addEventListener('visibilitychange', () => {
+    if (!document.hidden) tickClocks();
+  });
 }
