@@ -159,14 +159,15 @@ async function signedIn(): Promise<{ eager: number; lazy: number }> {
   }
 }
 
-/** What importing the browser library costs a bare Node process run with the app's flags. */
+/** What loading the browser library as the app loads it (required, as the CommonJS package it is) costs a bare Node process run with the app's flags. */
 function browserLibrary(): { bytes: number; ms: number } {
   const probe = `
     import { readFileSync } from 'node:fs';
+    import { createRequire } from 'node:module';
     const pss = () => Number(/^Pss:\\s+(\\d+)/m.exec(readFileSync('/proc/self/smaps_rollup', 'utf8'))[1]) * 1024;
     const before = pss();
     const began = performance.now();
-    await import('playwright-core');
+    createRequire(process.cwd() + '/')('playwright-core');
     const ms = performance.now() - began;
     await new Promise((done) => setTimeout(done, 1000));
     console.log(JSON.stringify({ bytes: pss() - before, ms }));`;
@@ -269,5 +270,5 @@ for (const checkout of checkouts) {
   report(checkout, against ? '  ' : '');
 }
 console.log(`memory of the Node process, signed in and nothing captured yet: ${mb(median(nodes.map((n) => n.lazy)))} with the picture library loaded on first use, ${mb(median(nodes.map((n) => n.eager)))} with it loaded at start (side by side)`);
-console.log(`memory of the Node process: importing the browser library costs a bare Node ${mb(median(library.map((l) => l.bytes)))} and ${median(library.map((l) => l.ms)).toFixed(0)} ms`);
+console.log(`memory of the Node process: loading the browser library costs a bare Node ${mb(median(library.map((l) => l.bytes)))} and ${median(library.map((l) => l.ms)).toFixed(0)} ms`);
 console.log(ratio === null ? 'outbox: the outbox benchmark gave no ratio' : `outbox of 1,000 jobs against a plain request loop: ${ratio.toFixed(2)} × (goal 1.2 ×) — ${verdict(ratio, 1.2)}`);
