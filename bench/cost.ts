@@ -92,6 +92,8 @@ type Phase = 'shown' | 'hidden' | 'closed';
 interface PhaseResult {
   bytes: Record<Kind, number>;
   count: Record<Kind, number>;
+  /** PSS of the marketplace views' browser, within the browser's kinds. */
+  views: number;
   node: { rss: number; shared: number };
   cpu: Cpu;
   running: boolean;
@@ -241,7 +243,8 @@ function report(checkout: Checkout, lead: string): void {
     const goal = GOALS[phase].memory;
     const parts = KINDS.filter((k) => runs.some((r) => r[phase].count[k] > 0))
       .map((k) => `${NAMES[k]} ${Math.round(mid((r) => r.bytes[k], phase) / MB)}${k === 'renderer' || k === 'zygote' || k === 'other' ? ` (${mid((r) => r.count[k], phase)})` : ''}`);
-    say(`memory, main window ${phase}: ${Math.round(m)} MB${goal ? ` (goal ${goal} MB) — ${verdict(m, goal)}` : ''}; ${parts.join(', ')}`);
+    const views = Math.round(mid((r) => r.views, phase) / MB);
+    say(`memory, main window ${phase}: ${Math.round(m)} MB${goal ? ` (goal ${goal} MB) — ${verdict(m, goal)}` : ''}; ${parts.join(', ')}; of it the marketplace views' browser ${views} MB`);
   }
   const node = mid((r) => r.bytes.node, 'shown') / MB;
   say(`memory of the Node process, tracking with the main window shown: ${Math.round(node)} MB (goal 70 MB) — ${verdict(node, 70)}; its resident size ${mb(mid((r) => r.node.rss, 'shown'))}, of which ${mb(mid((r) => r.node.shared, 'shown'))} shared with other processes`);
@@ -249,7 +252,7 @@ function report(checkout: Checkout, lead: string): void {
     const part = (k: keyof Cpu) => mid((r) => pct(r.cpu[k]), phase);
     const all = mid((r) => pct(r.cpu.node + r.cpu.helpers + r.cpu.browser), phase);
     const perMinute = (n: (r: PhaseResult) => number) => (mid(n, phase) * 60) / SECONDS;
-    say(`CPU, main window ${phase}: ${all.toFixed(2)} % of one core (goal ${GOALS[phase].cpu} %) — ${verdict(all, GOALS[phase].cpu)}; Node ${part('node').toFixed(2)}, helper programs ${part('helpers').toFixed(2)}, browser ${part('browser').toFixed(2)}; per minute ${perMinute((r) => r.asked).toFixed(1)} pushes asked for, ${perMinute((r) => r.sent).toFixed(1)} snapshots sent to the main window`);
+    say(`CPU, main window ${phase}: ${all.toFixed(2)} % of one core (goal ${GOALS[phase].cpu} %) — ${verdict(all, GOALS[phase].cpu)}; Node ${part('node').toFixed(2)}, helper programs ${part('helpers').toFixed(2)}, browser ${part('browser').toFixed(2)} (of it the marketplace views' browser ${part('views').toFixed(2)}); per minute ${perMinute((r) => r.asked).toFixed(1)} pushes asked for, ${perMinute((r) => r.sent).toFixed(1)} snapshots sent to the main window`);
   }
   const stopped = runs.filter((r) => !r.closed.running).length;
   if (stopped) say(`in ${stopped} of ${RUNS} runs the timer was not running to the end; those figures are not of tracking`);
