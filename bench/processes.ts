@@ -15,7 +15,12 @@ export interface Proc {
   /** User and system time of the process itself, and of its children that it has waited for, in seconds. */
   own: number;
   waited: number;
+  /** Of the marketplace views' browser (the one started in the folder beside the app's browser's), or under it. */
+  views: boolean;
 }
+
+/** The marketplace views' browser runs in a folder of its own, named after the app's browser's. */
+const VIEWS_FOLDER = /--user-data-dir=\S*-views\/profile/;
 
 const TICK = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 
@@ -64,16 +69,29 @@ export function tree(root: number): Proc[] {
       }
     }
   }
+  const views = new Set<number>();
   for (const pid of within) {
     const p = all.get(pid);
     if (!p) continue;
     let kind: Kind = 'node';
     if (pid !== root) {
       const browser = /^(chromium|chrome)/.test(p.comm) || /chrome_crashpad/.test(p.comm);
-      kind = browser ? browserKind((read(`/proc/${pid}/cmdline`) ?? '').replace(/\0/g, ' ')) : 'helper';
+      const cmdline = browser ? (read(`/proc/${pid}/cmdline`) ?? '').replace(/\0/g, ' ') : '';
+      kind = browser ? browserKind(cmdline) : 'helper';
+      if (kind === 'browser' && VIEWS_FOLDER.test(cmdline)) views.add(pid);
     }
-    found.push({ pid, ppid: p.ppid, kind, own: p.own, waited: p.waited });
+    found.push({ pid, ppid: p.ppid, kind, own: p.own, waited: p.waited, views: false });
   }
+  const under = (pid: number): boolean => {
+    for (let at = pid, hops = 0; at !== root && hops < 64; hops++) {
+      if (views.has(at)) return true;
+      const parent = all.get(at)?.ppid;
+      if (parent === undefined) return false;
+      at = parent;
+    }
+    return false;
+  };
+  for (const p of found) p.views = under(p.pid);
   return found;
 }
 
@@ -90,21 +108,26 @@ export function resident(pid: number): { rss: number; shared: number } {
   return { rss: kb('Rss'), shared: kb('Shared_Clean') + kb('Shared_Dirty') };
 }
 
-/** PSS in bytes per kind of process, and the number of processes of each kind. */
-export function memory(root: number): { bytes: Record<Kind, number>; count: Record<Kind, number> } {
+/** PSS in bytes per kind of process, and the number of processes of each kind; and the part of the marketplace views' browser. */
+export function memory(root: number): { bytes: Record<Kind, number>; count: Record<Kind, number>; views: number } {
   const bytes = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
   const count = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
+  let views = 0;
   for (const p of tree(root)) {
-    bytes[p.kind] += pss(p.pid);
+    const size = pss(p.pid);
+    bytes[p.kind] += size;
     count[p.kind] += 1;
+    if (p.views) views += size;
   }
-  return { bytes, count };
+  return { bytes, count, views };
 }
 
 export interface Cpu {
   node: number;
   helpers: number;
   browser: number;
+  /** The part of `browser` that the marketplace views' browser took. */
+  views: number;
 }
 
 /**
@@ -114,7 +137,7 @@ export interface Cpu {
  */
 export function cpuBetween(root: number, before: Proc[], after: Proc[]): Cpu {
   const was = new Map(before.map((p) => [p.pid, p]));
-  const out: Cpu = { node: 0, helpers: 0, browser: 0 };
+  const out: Cpu = { node: 0, helpers: 0, browser: 0, views: 0 };
   for (const p of after) {
     const q = was.get(p.pid);
     const own = p.own - (q?.own ?? 0);
@@ -123,7 +146,10 @@ export function cpuBetween(root: number, before: Proc[], after: Proc[]): Cpu {
       out.node += own;
       out.helpers += waited;
     } else if (p.kind === 'helper') out.helpers += own + waited;
-    else out.browser += own + waited;
+    else {
+      out.browser += own + waited;
+      if (p.views) out.views += own + waited;
+    }
   }
   return out;
 }

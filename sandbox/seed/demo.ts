@@ -10,6 +10,7 @@ import { DAY, hm, HOUR, MIN, WEEK, weekStart } from '../world/time.ts';
 import type { World } from '../world/world.ts';
 import { billed, contract, log, person, picture, week, type ContractSpec, type Kind } from './build.ts';
 import { drawPictures, type DemoPictures } from './pictures.ts';
+import { lateHours } from './hours.ts';
 import { seedWorkspace } from './workspace.ts';
 
 export const SELLER = 'seller@sandbox.test';
@@ -146,6 +147,7 @@ function story(w: World, pics: DemoPictures): void {
   const spec = (id: string) => specs.find((sp) => sp.id === id) as ContractSpec;
 
   landingPage(s, spec('c-landing-page'));
+  lateHours(db, pics, s.wk);
   plainWeeks(s, spec('c-support-inbox'), [[1, 9, 0, 300, 'app', 'Ticket queue']], [[0, 15, 0, 60, 'app', 'Ticket queue'], [1, 15, 0, 90, 'auto', 'Refund requests'], [2, 15, 0, 60, 'manual', 'FAQ updates']], (b) => b + (25 * 30) / 60);
   happened(db, 'c-support-inbox', 'hourly_topup', s.wk(0), 'buyer', 'Money added (+$150)');
   happened(db, 'c-support-inbox', 'hourly_terms_asked', s.t(0, 0, 2), 'you', 'Asked for more hours', 'More tickets since the launch');

@@ -1,6 +1,7 @@
 // The first sign-in to the first saved hour: sign in, agree to the rules, choose the window, start, an
 // hour of blocks with a screenshot each, one of them removed from the corner card as it shows, and the
-// stop. The service holds the hour less the removed block, and the timer page says what was saved.
+// stop. The service holds the hour less the removed block, the timer page says what was saved, and the
+// diary, the reports and the payments show the same time with the money after the fee.
 import '../support/x11/own-display.ts';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -8,7 +9,7 @@ import { chromiumMissing } from '../support/browser/chromium.ts';
 import { Scope, release } from '../support/cleanup/release.ts';
 import { until } from '../support/shell/clock.ts';
 import { busyHands } from '../support/journey/app.ts';
-import { firstStart, journey, serviceLogs, serviceShots, signIn } from '../support/journey/world.ts';
+import { agree, figures, journey, serviceLogs, serviceShots, signIn, startTimer } from '../support/journey/world.ts';
 
 const skip = chromiumMissing({ display: true });
 const scope = new Scope();
@@ -19,12 +20,14 @@ const FAST = 100;
 test('first sign-in to the first saved hour, one screenshot taken back from the corner card', { skip, timeout: 180_000 }, async () => {
   const j = await journey(scope, FAST);
   const change = (real: number, speed: number) => j.clock.change(real, speed);
-  const before = (await serviceLogs(j.sb)).length;
+  const known = (await serviceLogs(j.sb)).length;
   const app = await j.start();
   await signIn(app);
   const hands = busyHands();
   release(scope, hands);
-  await firstStart(app);
+  await agree(app);
+  const before = await figures(app);
+  await startTimer(app);
   const started = j.clock.wall();
 
   // The third block's screenshot is taken back as its card shows; the clock runs at a desk's pace meanwhile.
@@ -50,10 +53,19 @@ test('first sign-in to the first saved hour, one screenshot taken back from the 
   const slots = (Math.max(...blocks) - Math.min(...blocks)) / (10 * MIN) + 1;
   assert.ok(slots >= 6, `six blocks or more (${slots})`);
   assert.equal(shots.filter((shot) => !shot.gone).length, slots - 1, 'one screenshot taken back, the others kept');
-  const added = (await serviceLogs(j.sb)).slice(before).filter((log) => log.via === 'app');
+  const added = (await serviceLogs(j.sb)).slice(known).filter((log) => log.via === 'app');
   const minutes = added.reduce((sum, log) => sum + log.minutes, 0);
   const worked = Math.max(...added.map((log) => Date.parse(log.endedAt))) - Math.min(...added.map((log) => Date.parse(log.startedAt)));
   assert.ok(Math.abs(minutes - (worked / MIN - 10)) <= 1.5, `the hour less the ten minutes taken back (${minutes} minutes saved of ${worked / MIN})`);
   await app.reads('#page .note', 'saved');
+
+  // The same time on every page, and the money after the fee of 10 % at $45 an hour.
+  const after = await figures(app);
+  const kept = (minutes * 45 * 0.9) / 60;
+  assert.equal(after.week.minutes - before.week.minutes, minutes, 'the diary\'s week');
+  assert.equal(after.reports.minutes - before.reports.minutes, minutes, 'the reports\' time');
+  for (const [what, money] of [['the diary', after.week.money - before.week.money], ['the reports', after.reports.money - before.reports.money], ['the payments', after.working - before.working]] as const) {
+    assert.ok(Math.abs(money - kept) <= 0.02, `${what}: $${money.toFixed(2)} for ${minutes} minutes, $${kept.toFixed(2)} after the fee`);
+  }
   assert.equal(await app.quit(), 0);
 });

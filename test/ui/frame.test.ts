@@ -119,13 +119,12 @@ describe('fallbacks', () => {
     assert.equal(await current(ui), 'cs');
   });
 
-  test('a page not built yet shows its fallback under the page\'s own name', async (t) => {
+  test('the settings page names itself in the top bar; the hourly pages say "Time tracker"', async (t) => {
     const ui = await mainPage(t, browser, snap('stopped'));
-    for (const [key, label] of [['diary', 'Work diary'], ['pay', 'Payments'], ['set', 'Settings']]) {
-      await go(ui, key!);
-      assert.equal(await text(ui, '#page .emp h2'), label);
-    }
+    await go(ui, 'set');
     assert.equal(await text(ui, '.bar h1'), 'Settings');
+    await go(ui, 'diary');
+    assert.equal(await text(ui, '.bar h1'), 'Time tracker');
   });
 });
 

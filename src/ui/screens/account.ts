@@ -31,18 +31,18 @@ function updateFoot(): string {
 }
 
 export function openUpdate(): void {
-  const popup = {
+  openPopup({
     title: 'A new version is ready',
     upd: true,
     fresh: true,
     body: updateBody,
-    foot: updateFoot(),
-    go: () => {
-      void busyAsk('updateNow');
-      return null;
+    // The popup stays open with the progress while the update runs: the request answers when it is over.
+    go: () => busyAsk('updateNow'),
+    // The footer follows the update and the busy mark on every draw.
+    get foot() {
+      return updateFoot();
     },
-  };
-  openPopup(popup);
+  });
 }
 
 /** On every snapshot the update popup shows the update as it is, and closes when none is offered. */
@@ -53,7 +53,6 @@ export function refreshUpdate(): boolean {
     ui.popup = null;
     return true;
   }
-  popup.foot = updateFoot();
   return true;
 }
 

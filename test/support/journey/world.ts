@@ -87,11 +87,23 @@ export async function signIn(app: JourneyApp, email = SELLER, code?: () => strin
   await app.until((s) => s.signedIn && s.user !== null, 'the sign-in', 20_000);
 }
 
-/** The first start of a new seller: the timer page, the rules agreed, the work window chosen, the timer on. */
-export async function firstStart(app: JourneyApp): Promise<void> {
+/** A new seller's first visit to the timer page: the rules agreed. */
+export async function agree(app: JourneyApp): Promise<void> {
   await app.click('[data-nav=timer]');
   await app.click('[data-agree]');
   await app.click('[data-act=agree]');
+  await app.where('#page [data-act=start]');
+}
+
+/** The first start of a new seller: the rules agreed, the work window chosen, the timer on. */
+export async function firstStart(app: JourneyApp): Promise<void> {
+  await agree(app);
+  await startTimer(app);
+}
+
+/** The work window chosen and the timer started from the timer page. */
+export async function startTimer(app: JourneyApp): Promise<void> {
+  await app.click('[data-nav=timer]');
   await app.click('.wins [data-act=chooseWindow]');
   await app.click('.tile[data-tile]', WINDOW);
   await app.click('#pop [data-yes]');
@@ -133,4 +145,40 @@ export async function serviceShots(sb: Sandbox, from: number, contract = CONTRAC
   const range = `from=${new Date(from).toISOString()}&to=${new Date(sb.clock.now() + 60_000).toISOString()}`;
   const answer = await fetch(`${sb.origin}/api/tracker/app/contracts/${contract}/shots?${range}`, { headers: { authorization: `Bearer ${key}` } });
   return ((await answer.json()) as { shots: Shot[] }).shots;
+}
+
+/** Minutes from a duration as the app writes it: "45m", "3h", "2h 5m". */
+export function minutesOf(text: string): number {
+  const m = /(?:(\d+)h)?\s*(?:(\d+)m)?/.exec(text.trim());
+  return Number(m?.[1] ?? 0) * 60 + Number(m?.[2] ?? 0);
+}
+
+/** Dollars from an amount as the app writes it: "$1,234.56". */
+export function dollarsOf(text: string): number {
+  return Number(/\$([\d,]+(?:\.\d+)?)/.exec(text)?.[1]?.replaceAll(',', '') ?? NaN);
+}
+
+export interface Figures {
+  /** The work diary's week: its minutes and what the seller keeps. */
+  week: { minutes: number; money: number };
+  /** Reports: time worked and money earned over the span shown. */
+  reports: { minutes: number; money: number };
+  /** Payments: what the seller earns in the week under way. */
+  working: number;
+}
+
+/** What the diary, the reports and the payments page show of the contract, read off the pages as a person reads them. */
+export async function figures(app: JourneyApp): Promise<Figures> {
+  await app.click('[data-nav=diary]');
+  const week = await app.reads('[data-k=diary-week] .h-card-top p', /of work|No work yet/);
+  await app.click('[data-nav=rep]');
+  const time = await app.reads('#page .h-smalls .h-small:nth-child(1) b', /\d/);
+  const earned = await app.reads('#page .h-smalls .h-small:nth-child(2) b', /\$/);
+  await app.click('[data-nav=pay]');
+  const working = await app.reads('#page .h-stages > :first-child', /\$/);
+  return {
+    week: /No work yet/.test(week) ? { minutes: 0, money: 0 } : { minutes: minutesOf(week.split(' of work')[0]!), money: dollarsOf(week) },
+    reports: { minutes: minutesOf(time), money: dollarsOf(earned) },
+    working: dollarsOf(working),
+  };
 }

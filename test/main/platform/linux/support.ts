@@ -79,7 +79,8 @@ export function shims(owner: Owner, specs: Record<string, ShimSpec>): Shims {
     const script = [
       '#!/bin/sh',
       `call="${log}/$(date +%s%N)-$$-${name}"`,
-      'printf "%s\\0" "$@" > "$call.args"',
+      // Written whole under another name first: a test that reads the calls meanwhile never sees an empty one.
+      'printf "%s\\0" "$@" > "$call.part" && mv "$call.part" "$call.args"',
       spec.input ? 'cat > "$call.in"' : ': > "$call.in"',
       spec.then ?? 'exit 0',
       '',
