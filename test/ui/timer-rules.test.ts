@@ -56,12 +56,13 @@ describe('the chart', () => {
   test('week columns: the last calendar weeks, hours logged of the week\'s family, the current week with its own earnings', () => {
     const C = hold({ ...stopped, now: NOW, contracts: [base] });
     const cols = weekColumns(C, 3);
+    const calendar = base.weeks.filter((w) => !w.parentWeekId).slice(-3).map((w) => w.id);
     assert.deepEqual(cols.map((c) => [c.label, c.title, c.week]), [
-      ['Nov 30', 'Nov 30 to Dec 6', 'wk-000000000012'],
-      ['Dec 7', 'Dec 7 to 13', 'wk-000000000013'],
-      ['Dec 14', 'Dec 14 to 20', 'wk-000000000008'],
+      ['Nov 30', 'Nov 30 to Dec 6', calendar[0]],
+      ['Dec 7', 'Dec 7 to 13', calendar[1]],
+      ['Dec 14', 'Dec 14 to 20', calendar[2]],
     ]);
-    const split = base.weeks.filter((w) => w.id === 'wk-000000000013' || w.parentWeekId === 'wk-000000000013');
+    const split = base.weeks.filter((w) => w.id === calendar[1] || w.parentWeekId === calendar[1]);
     assert.equal(split.length, 2, 'a week with a part split off');
     assert.equal(cols[1]!.minutes, Math.round(split.reduce((m, w) => m + w.hoursLogged * 60, 0)));
     assert.equal(weekColumns(C, 200).length, base.weeks.filter((w) => !w.parentWeekId).length);
