@@ -18,6 +18,8 @@ export type Which = 'main' | 'card';
 export interface Looks {
   box: { args: { window: Which; selector: string; text?: string }; answer: { x: number; y: number; width: number; height: number } | null };
   text: { args: { window: Which; selector: string }; answer: string | null };
+  /** What a field holds. */
+  value: { args: { window: Which; selector: string }; answer: string | null };
   /**
    * The computer sleeps: the monotonic clock stops and the process stands still until the test lets it go
    * on; then the wall clock has moved on by `ms`. The answer comes after the wake.
@@ -81,6 +83,12 @@ const looks: { [K in keyof Looks]: (args: Looks[K]['args']) => Promise<Looks[K][
     const page = shown && platform.pageOf(shown);
     if (!page) return null;
     return page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
+  },
+  async value({ window, selector }) {
+    const shown = windowOf(window);
+    const page = shown && platform.pageOf(shown);
+    if (!page) return null;
+    return page.evaluate((s) => (document.querySelector(s) as HTMLInputElement | null)?.value ?? null, selector);
   },
   async sleep({ ms }) {
     clock.sleep();

@@ -66,11 +66,16 @@ export async function journey(owner: Owner, speed: number): Promise<Journey> {
   };
 }
 
-/** Types into a field, over what it held. */
+/** Types into a field, over what it held; when the text did not land (the screen was drawn anew meanwhile), again, as a person would. */
 async function fill(app: JourneyApp, selector: string, text: string): Promise<void> {
-  await app.click(selector);
-  await app.key('ctrl+a');
-  await app.type(text);
+  for (let attempt = 1; ; attempt++) {
+    await app.click(selector);
+    await app.key('ctrl+a');
+    await app.type(text);
+    const held = await app.look('value', { window: 'main', selector }).catch(() => null);
+    if (held === text) return;
+    if (attempt === 3) throw new Error(`${selector} holds ${JSON.stringify(held)} after typing ${JSON.stringify(text)} three times`);
+  }
 }
 
 /** Signs in by password on the sign-in screen; `code` answers a second step when the account asks for one. */
