@@ -3,7 +3,7 @@
 // moves, hides, minimises and clips the two together. The view's page area lies exactly on the
 // rectangle the shell gives, in the main window's page pixels. Without a display only the page runs.
 import { randomUUID } from 'node:crypto';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Disposable, Page } from 'playwright-core';
 import type { AppWindow, MenuItem, MenuPlace, Navigation, Rect, ViewOptions, WebView } from '../port.ts';
 import { NAMES, viewScript } from './views-script.ts';
 import type { X11Windows } from './x11-window.ts';
@@ -41,7 +41,7 @@ export class LinuxView implements WebView {
   private isLoading = false;
   private dark: boolean;
   private mic = false;
-  private script: string | null = null;
+  private script: Disposable | null = null;
   /** Loads the runtime asked for, which are not offered to the handler. */
   private readonly own = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
@@ -110,13 +110,16 @@ export class LinuxView implements WebView {
     return page;
   }
 
-  /** The script every document of this view runs first: the bridge, and the look as it is now. */
+  /**
+   * The script every document of this view runs first: the bridge, and the look as it is now. It is
+   * the driver's own init script, so that it runs after the bindings the driver puts into each document
+   * (a script added over the protocol alone runs before them, and finds no binding to take).
+   */
   private async install(): Promise<void> {
-    if (!this.session) return;
+    if (!this.page) return;
     const previous = this.script;
-    const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: viewScript(this.dark, this.mic) });
-    this.script = identifier;
-    if (previous) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => {});
+    this.script = await this.page.addInitScript({ content: viewScript(this.dark, this.mic) });
+    await previous?.dispose().catch(() => {});
   }
 
   /** The session grants or refuses this view the microphone: its pages learn it with their next document. */

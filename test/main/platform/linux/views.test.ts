@@ -54,7 +54,7 @@ interface Pages {
 }
 
 /** The pages over the runtime's session, for a person of the demo world in a mode; `code` replaces the service's code. */
-async function pagesFor(email: string, mode: Mode, code?: string): Promise<Pages> {
+async function pagesFor(email: string, mode: Mode, code?: string, dark: () => boolean = () => false): Promise<Pages> {
   let key = '';
   const c = client({ site: sandbox.origin, key: () => key, system: 'linux' });
   const signed = await signIn(c, email, 'sandbox');
@@ -72,7 +72,7 @@ async function pagesFor(email: string, mode: Mode, code?: string): Promise<Pages
     entry: async (m, next) => (code === undefined ? webEntry(c, m, next) : { code }),
     open: (url) => opened.push(url),
     mode: () => mode,
-    dark: () => false,
+    dark,
     notices: false,
     notify: () => {},
     copy: () => {},
@@ -140,6 +140,30 @@ test('an entry whose code the site refuses fails the show with the note, and lea
   await until(() => p.reports.some(([name]) => name === 'error'), 25000, 'the failure');
   assert.deepEqual(p.reports.filter(([name]) => name === 'error'), [['error', PAGE_FAILED]]);
   assert.equal(views(p).msg, undefined);
+  await p.pages.close();
+});
+
+test('every page of a view runs the page bridge and keeps the look: "kl-dark" from the start, a new look at once, the bridge\'s news to the shell', viewTest, async () => {
+  let dark = true;
+  const p = await pagesFor('seller@sandbox.test', 'seller', undefined, () => dark);
+  p.pages.show('msg', RECT, '', false);
+  await until(() => at(views(p).msg) === '/messages' && !views(p).msg!.loading(), 20000, 'the messages view');
+  const page = views(p).msg!.current()!;
+  const look = () => page.evaluate(() => [typeof (globalThis as { klApp?: unknown }).klApp, document.documentElement.classList.contains('kl-dark')]);
+  assert.deepEqual(await look(), ['object', true], 'the bridge and the dark look as the page starts');
+  dark = false;
+  p.pages.theme();
+  await until(async () => (await look())[1] === false, 5000, 'the light look');
+  await page.evaluate(() => (globalThis as unknown as { klApp: { unread(n: number): void } }).klApp.unread(12000));
+  await until(() => p.reports.some(([name]) => name === 'unread'), 5000, 'the unread count');
+  assert.deepEqual(p.reports.filter(([name]) => name === 'unread').at(-1), ['unread', 9999]);
+  // A window the page opens is handed to the runtime: an address out opens in the browser.
+  await page.evaluate(() => window.open('https://elsewhere.example/offer', '_blank'));
+  await until(() => p.opened.length > 0, 5000, 'the address out');
+  assert.deepEqual(p.opened, ['https://elsewhere.example/offer']);
+  // A page loaded after the change starts in the new look.
+  await page.reload();
+  assert.deepEqual(await look(), ['object', false]);
   await p.pages.close();
 });
 
