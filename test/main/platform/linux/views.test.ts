@@ -151,9 +151,17 @@ test('every page of a view runs the page bridge and keeps the look: "kl-dark" fr
   const page = views(p).msg!.current()!;
   const look = () => page.evaluate(() => [typeof (globalThis as { klApp?: unknown }).klApp, document.documentElement.classList.contains('kl-dark')]);
   assert.deepEqual(await look(), ['object', true], 'the bridge and the dark look as the page starts');
+  // A dialog's dark backdrop over the whole page turns light in the dark look.
+  await page.evaluate(() => {
+    const layer = Object.assign(document.createElement('div'), { id: 'backdrop' });
+    layer.style.cssText = 'position:fixed;inset:0;background:rgba(0,0,0,0.5)';
+    document.body.append(layer);
+  });
+  await until(() => page.evaluate(() => getComputedStyle(document.getElementById('backdrop')!).backgroundColor === 'rgba(255, 255, 255, 0.55)'), 5000, 'the corrected backdrop');
   dark = false;
   p.pages.theme();
   await until(async () => (await look())[1] === false, 5000, 'the light look');
+  assert.equal(await page.evaluate(() => getComputedStyle(document.getElementById('backdrop')!).backgroundColor), 'rgba(0, 0, 0, 0.5)', 'the backdrop as the page made it');
   await page.evaluate(() => (globalThis as unknown as { klApp: { unread(n: number): void } }).klApp.unread(12000));
   await until(() => p.reports.some(([name]) => name === 'unread'), 5000, 'the unread count');
   assert.deepEqual(p.reports.filter(([name]) => name === 'unread').at(-1), ['unread', 9999]);
