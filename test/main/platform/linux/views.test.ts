@@ -4,6 +4,7 @@
 import '../../../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
 import { EmbeddedPages, PAGE_FAILED } from '../../../../src/main/pages/pages.ts';
 import type { Mode } from '../../../../src/main/pages/paths.ts';
 import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform/linux/index.ts';
@@ -51,6 +52,8 @@ interface Pages {
   pages: EmbeddedPages;
   reports: [string, unknown][];
   opened: string[];
+  /** The one-time codes of the entries made. */
+  codes: string[];
 }
 
 /** The pages over the runtime's session, for a person of the demo world in a mode; `code` replaces the service's code. */
@@ -62,6 +65,7 @@ async function pagesFor(email: string, mode: Mode, code?: string, dark: () => bo
   key = signed.key;
   const reports: [string, unknown][] = [];
   const opened: string[] = [];
+  const codes: string[] = [];
   const pages = new EmbeddedPages({
     web: platform.web,
     window: () => main,
@@ -69,7 +73,11 @@ async function pagesFor(email: string, mode: Mode, code?: string, dark: () => bo
     origins: { page: sandbox.origin, site: sandbox.origin },
     version: '1.2.0',
     development: false,
-    entry: async (m, next) => (code === undefined ? webEntry(c, m, next) : { code }),
+    entry: async (m, next) => {
+      const answer = code === undefined ? await webEntry(c, m, next) : { code };
+      codes.push(String((answer as { code?: unknown }).code));
+      return answer;
+    },
     open: (url) => opened.push(url),
     mode: () => mode,
     dark,
@@ -83,7 +91,7 @@ async function pagesFor(email: string, mode: Mode, code?: string, dark: () => bo
     },
     report: (name, data) => reports.push([name, data]),
   });
-  return { pages, reports, opened };
+  return { pages, reports, opened, codes };
 }
 
 const RECT: Rect = { x: 220, y: 60, width: 640, height: 480 };
@@ -198,4 +206,42 @@ test('a shown view lies exactly on its rectangle inside the main window and foll
   } finally {
     x.close();
   }
+});
+
+/** The processes of this test's views' browser (the browser, its helpers, its pages): under this process, with the views' own folder. */
+function viewsBrowser(): number[] {
+  const read = (file: string) => {
+    try {
+      return readFileSync(file, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const parent = new Map<number, number>();
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    const stat = read(`/proc/${pid}/stat`);
+    if (stat) parent.set(Number(pid), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+  }
+  const under = (pid: number): boolean => {
+    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === process.pid) return true;
+    return false;
+  };
+  return [...parent.keys()].filter((pid) => under(pid) && /--user-data-dir=\S*-views\/profile(\0|\s|$)/.test(read(`/proc/${pid}/cmdline`)));
+}
+
+test('the views\' browser starts with the first view and ends when the pages close; the next show makes a new entry with a new code', viewTest, async () => {
+  await until(() => viewsBrowser().length === 0, 10000, 'no views\' browser left by earlier tests');
+  const p = await pagesFor('seller@sandbox.test', 'seller');
+  assert.deepEqual(viewsBrowser(), [], 'nothing runs before a view is needed');
+  p.pages.show('msg', RECT, '', false);
+  await until(() => at(views(p).msg) === '/messages' && !views(p).msg!.loading(), 20000, 'the messages view');
+  assert.ok(viewsBrowser().length > 0, 'the browser of the views runs');
+  await p.pages.close();
+  await until(() => viewsBrowser().length === 0, 10000, 'the browser gone with the last view');
+  p.pages.show('msg', RECT, '', false);
+  await until(() => at(views(p).msg) === '/messages' && !views(p).msg!.loading(), 20000, 'the messages view again');
+  assert.equal(p.codes.length, 2);
+  assert.notEqual(p.codes[0], p.codes[1]);
+  assert.equal(await views(p).msg!.current()!.evaluate(() => typeof (globalThis as { klApp?: unknown }).klApp), 'object', 'the new browser\'s pages have the bridge');
+  await p.pages.close();
 });
