@@ -212,9 +212,17 @@ export class LinuxView implements WebView {
     await this.browser.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.max(1, Math.round(this.bounds.width)), height: Math.max(1, Math.round(this.bounds.height)) } });
   }
 
+  /**
+   * The view takes the keyboard: its X11 window gets the input focus, so that keys go to its page and
+   * none reach the main window's page beneath it; the window's parent takes it back when the view is hidden.
+   */
   focus(): void {
-    const page = this.current();
-    if (page) void page.evaluate(() => window.focus()).catch(() => {});
+    this.later(async () => {
+      const page = this.current();
+      if (!page) return;
+      if (this.desk.nesting && this.xid !== null && this.shownNow) await this.desk.nesting.focus(this.xid);
+      await page.evaluate(() => window.focus()).catch(() => {});
+    });
   }
 
   focused(): boolean {

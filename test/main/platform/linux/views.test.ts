@@ -4,6 +4,7 @@
 import '../../../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { EmbeddedPages, PAGE_FAILED } from '../../../../src/main/pages/pages.ts';
 import type { Mode } from '../../../../src/main/pages/paths.ts';
@@ -243,5 +244,44 @@ test('the views\' browser starts with the first view and ends when the pages clo
   assert.equal(p.codes.length, 2);
   assert.notEqual(p.codes[0], p.codes[1]);
   assert.equal(await views(p).msg!.current()!.evaluate(() => typeof (globalThis as { klApp?: unknown }).klApp), 'object', 'the new browser\'s pages have the bridge');
+  await p.pages.close();
+});
+
+test('a shown view takes the keyboard: keys typed go to its page and none reach the main window\'s page; hidden, it gives them back', viewTest, async () => {
+  const p = await pagesFor('seller@sandbox.test', 'seller');
+  p.pages.show('msg', RECT, '', false);
+  await until(() => at(views(p).msg) === '/messages' && !views(p).msg!.loading(), 20000, 'the messages view');
+  const view = views(p).msg!;
+  await view.load(`${sandbox.origin}/messages?chat=u-blair`);
+  await view.current()!.focus('textarea');
+  const host = platform.pageOf(main)!;
+  await host.evaluate(() => {
+    const box = document.createElement('input');
+    box.id = 'typed';
+    document.body.append(box);
+    box.focus();
+    (globalThis as unknown as { keys: number }).keys = 0;
+    addEventListener('keydown', () => (globalThis as unknown as { keys: number }).keys++, true);
+  });
+  // The main window has the keyboard, as after a click in its menu; showing the view hands it over.
+  p.pages.show('', null, '', false);
+  main.show(true);
+  p.pages.show('msg', RECT, '', false);
+  await until(() => platform.pageOf(main) && view.x11() !== null, 5000, 'the view');
+  await until(async () => {
+    const focus = spawnSync('xdotool', ['getwindowfocus'], { encoding: 'utf8' }).stdout.trim();
+    return Number(focus) === view.x11();
+  }, 5000, 'the keyboard on the view');
+  const typed = spawnSync('xdotool', ['type', '--delay', '5', 'hello'], { encoding: 'utf8' });
+  assert.equal(typed.status, 0, typed.stderr);
+  await until(() => view.current()!.evaluate(() => document.querySelector('textarea')!.value === 'hello'), 5000, 'the keys in the page');
+  assert.deepEqual(await host.evaluate(() => [(globalThis as unknown as { keys: number }).keys, (document.getElementById('typed') as HTMLInputElement).value]), [0, '']);
+  // Another screen of the app hides the view: the keyboard goes back to the main window, its parent.
+  p.pages.show('', null, '', false);
+  await until(async () => Number(spawnSync('xdotool', ['getwindowfocus'], { encoding: 'utf8' }).stdout.trim()) === Number(platform.x11Of(main)), 5000, 'the keyboard back on the main window');
+  await host.focus('#typed');
+  spawnSync('xdotool', ['type', '--delay', '5', 'back']);
+  await until(() => host.evaluate(() => (document.getElementById('typed') as HTMLInputElement).value === 'back'), 5000, 'the keys in the main page');
+  assert.equal(await view.current()!.evaluate(() => document.querySelector('textarea')!.value), 'hello');
   await p.pages.close();
 });
