@@ -19,21 +19,33 @@ run() { node --import tsx --test --test-reporter=dot "$@"; }
 
 # The Secret Service answers slowly while many browsers start at once, so its own tests run apart.
 alone=(test/main/platform/linux/seal.test.ts)
+# The journeys run the whole app on a faster clock, where a process starved of the processor for a few
+# seconds loses minutes of its day: they run apart, a few at a time.
+mapfile -t journeys < <(tests test/journeys)
+
+# Runs test files on a virtual display with a session bus and a key ring. The dot report names a failing
+# file but not what a file's hooks or stray promises said; the full report, shown on a failure, does.
+on_display() {
+  local report=$TMPDIR/report-$1.txt
+  shift
+  if ! xvfb-run -a -s '-screen 0 1920x1080x24' dbus-run-session -- bash scripts/with-keyring.sh \
+    node --import tsx --test --test-reporter=dot --test-reporter-destination=stdout \
+    --test-reporter=spec --test-reporter-destination="$report" "$@"; then
+    echo "== what the failing files reported"
+    grep -A6 -E '^ *ℹ Error|^ *✖' "$report" | head -200 || true
+    exit 1
+  fi
+}
 
 echo "== tests"
-mapfile -t all < <(tests test | grep -v -x -F -f <(printf '%s\n' "${alone[@]}"))
-# The dot report names a failing file but not what a file's hooks or stray promises said; the full report does.
-report=$TMPDIR/report.txt
-if ! xvfb-run -a -s '-screen 0 1920x1080x24' dbus-run-session -- bash scripts/with-keyring.sh \
-  node --import tsx --test --test-reporter=dot --test-reporter-destination=stdout \
-  --test-reporter=spec --test-reporter-destination="$report" "${all[@]}"; then
-  echo "== what the failing files reported"
-  grep -A6 -E '^ *ℹ Error|^ *✖' "$report" | head -200 || true
-  exit 1
-fi
+mapfile -t all < <(tests test | grep -v -x -F -f <(printf '%s\n' "${alone[@]}" "${journeys[@]}"))
+on_display main "${all[@]}"
 
 echo "== the Secret Service"
 dbus-run-session -- bash scripts/with-keyring.sh node --import tsx --test --test-reporter=dot "${alone[@]}"
+
+echo "== journeys"
+on_display journeys --test-concurrency=3 "${journeys[@]}"
 
 mapfile -t zoned < <(tests test/main/engine test/ui)
 for zone in America/Los_Angeles Asia/Kolkata; do

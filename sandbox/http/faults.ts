@@ -9,6 +9,8 @@ export interface FaultRule {
   delayMs?: number;
   /** Handle the request, then close the connection without an answer. */
   drop?: boolean;
+  /** Close the connection without handling the request, as when the service cannot be reached at all. */
+  down?: boolean;
   /** Answer this status without handling the request (503 storms, 401, ...). */
   status?: number;
   /** Answer 200 with a body that is not JSON (this text, or a gateway's page) without handling the request. */

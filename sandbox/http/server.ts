@@ -173,6 +173,7 @@ export function handler(w: World, routes: Route[], faults: Faults, guard: Guard)
     const refused = route.admin ? adminRefusal(req, method, guard) : null;
     if (refused) return send(res, failure(w, refused), undefined);
     const rule = route.admin ? undefined : faults.take(url.pathname);
+    if (rule?.down) return void req.socket.destroy();
 
     let raw: Buffer = Buffer.alloc(0);
     if (method === 'POST') {

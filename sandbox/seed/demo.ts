@@ -1,7 +1,7 @@
 // The demo world, laid out around the clock's present so that it is always current: two sellers (one
 // with a second sign-in step) and two buyers; hourly contracts in every state; weeks of every status with
 // their money, one of them split off for a question; work of all three kinds with tasks, memos, files and
-// screenshots; history, an open question and chats.
+// screenshots; history of every kind, open questions and chats.
 import type { Db } from '../store/schema.ts';
 import { happened, money } from '../world/history.ts';
 import { figuresOf } from '../world/money.ts';
@@ -10,6 +10,7 @@ import { DAY, hm, HOUR, MIN, WEEK, weekStart } from '../world/time.ts';
 import type { World } from '../world/world.ts';
 import { billed, contract, log, person, picture, week, type ContractSpec, type Kind } from './build.ts';
 import { drawPictures, type DemoPictures } from './pictures.ts';
+import { seedWorkspace } from './workspace.ts';
 
 export const SELLER = 'seller@sandbox.test';
 const CODE_SELLER = 'code@sandbox.test';
@@ -170,6 +171,7 @@ function story(w: World, pics: DemoPictures): void {
   chat.run('u-sasha', 'u-quinn', 'u-quinn', 'Thanks for the quick answers to the tickets.', now - 2 * DAY, 1);
   chat.run('u-sasha', 'u-quinn', 'u-sasha', 'Happy to help!', now - 2 * DAY + HOUR, 1);
   chat.run('u-cody', 'u-blair', 'u-blair', 'Welcome aboard, Cody!', now - DAY, 0);
+  seedWorkspace(db, now);
 }
 
 export async function seedDemo(w: World): Promise<void> {

@@ -65,7 +65,8 @@ function askTerms(w: World, c: ContractRow, buyer: string, a: ActionAsk): true |
   if (c.ask) return refuse(409, `Your earlier request waits for ${buyer}.`);
   const { ratePerHour: rate, weeklyHours: hours } = a;
   if ((rate === undefined) === (hours === undefined)) return refuse(400, 'Ask either for a new price or for more hours.');
-  if (rate !== undefined && (rate < 2 || rate > 10000)) return refuse(400, 'The price must be at least $2.');
+  if (rate !== undefined && rate < 2) return refuse(400, 'The price must be at least $2.');
+  if (rate !== undefined && rate > 10000) return refuse(400, 'The price can be at most $10,000.');
   if (hours !== undefined && (!Number.isInteger(hours) || hours < 1 || hours > 168)) return refuse(400, 'Choose between 1 and 168 hours.');
   if (rate === c.rate || hours === c.weekly_hours) return refuse(409, 'That is what the contract has now.');
   const note = a.note ?? '';

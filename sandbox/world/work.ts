@@ -2,7 +2,7 @@
 // the text of any log changed, a log deleted. Only work of the open week can change.
 import { bump, openSessionsOf, weekById, type ContractRow, type LogRow, type UserRow } from '../store/rows.ts';
 import { happened } from './history.ts';
-import { openWeek, priceAt, roomOf } from './money.ts';
+import { figuresOf, openWeek, priceAt, roomOf } from './money.ts';
 import { refuse, type Refusal } from './refusal.ts';
 import { shortId } from './secrets.ts';
 import { hm, MIN, minutes, utcDay } from './time.ts';
@@ -56,7 +56,8 @@ function checkTime(w: World, c: ContractRow, a: number, b: number, edited?: LogR
   if (!week) return refuse(409, STATE.waiting as string);
   if (b <= a) return refuse(400, 'The end must be later than the start.');
   if (b > now + MIN) return refuse(409, 'This time has not come yet.');
-  if (a < week.period_start || b > week.period_end) return refuse(409, 'Please choose a time in the open week.');
+  // An entry that began before the week (across its midnight) may keep that start.
+  if ((a < week.period_start && a !== edited?.started_at) || b > week.period_end) return refuse(409, 'Please choose a time in the open week.');
   const clash = w.db
     .prepare(
       `SELECT l.id FROM logs l JOIN contracts k ON k.id = l.contract_id WHERE k.seller_id = ? AND l.id <> ?
@@ -67,11 +68,26 @@ function checkTime(w: World, c: ContractRow, a: number, b: number, edited?: LogR
   if (openSessionsOf(w.db, c.seller_id).some((s) => b > s.started_at + MIN)) return refuse(409, 'Your timer is already counting at this time.');
   const got = minutes(b - a);
   if (got < 15 && !(edited && inside(edited, a, b))) return refuse(409, 'Add at least 15 minutes.');
-  const room = roomOf(w.db, c).left + (edited?.minutes ?? 0);
+  const room = roomAt(w, c, priceOfEntry(c, a, b, edited)) + (edited?.minutes ?? 0);
   if (got > (edited?.minutes ?? 0) && got > room) {
     return refuse(409, room >= 1 ? `Only ${hm(room)} more fit into this week.` : 'Nothing more fits into this week.');
   }
   return undefined;
+}
+
+/** The price an entry is paid at: an edited entry made shorter keeps its own, any other that of its start. */
+function priceOfEntry(c: ContractRow, a: number, b: number, edited?: LogRow): number {
+  return edited && (a === edited.started_at || inside(edited, a, b)) ? edited.rate : priceAt(c, a);
+}
+
+/** Minutes of new work that still fit into the open week at a price: the money left buys more at a lower one. */
+function roomAt(w: World, c: ContractRow, price: number): number {
+  const room = roomOf(w.db, c);
+  const week = openWeek(w.db, c);
+  const left = room.limit - room.used;
+  if (!week || week.funds === null || !(price > 0)) return Math.max(0, Math.min(left, room.left));
+  const money = Math.floor(((week.funds - figuresOf(w.db, week.id).billed) * 60) / price);
+  return Math.max(0, Math.min(left, money));
 }
 
 function inside(log: LogRow, a: number, b: number): boolean {
@@ -112,10 +128,8 @@ export function changeWork(w: World, user: UserRow, c: ContractRow, ask: WorkAsk
     if (log.via === 'app') return refuse(409, 'The time comes from the timer, so it stays.');
     const wrong = checkTime(w, c, ask.startedAt as number, ask.endedAt as number, log);
     if (wrong) return wrong;
-    if (!inside(log, ask.startedAt as number, ask.endedAt as number)) {
-      source = 'manual';
-      rate = priceAt(c, ask.startedAt as number);
-    }
+    if (!inside(log, ask.startedAt as number, ask.endedAt as number)) source = 'manual';
+    rate = priceOfEntry(c, ask.startedAt as number, ask.endedAt as number, log);
     [a, b] = [ask.startedAt as number, ask.endedAt as number];
     got = minutes(b - a);
   }

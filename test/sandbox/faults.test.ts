@@ -29,6 +29,10 @@ describe('fault injector', () => {
       [{ path: CONTRACTS, malformed: true }, 200, (t) => assert.match(t, /^<html>/)],
       [{ path: CONTRACTS, malformed: 'null' }, 200, (t) => assert.equal(t, 'null')],
     ];
+    c.sb.faults.add({ path: CONTRACTS, down: true, times: 1 });
+    const unreached = session();
+    await assert.rejects(raw(`/contracts/${LANDING}/start`, startBody(unreached)), 'no answer at all');
+    assert.equal(await started(unreached), false, 'a service that is down did not do the work');
     for (const [rule, status, check] of cases) {
       c.sb.faults.add({ ...rule, times: 1 });
       const s = session();

@@ -1,12 +1,13 @@
 // Pictures of the built pages for a person to look at: the corner card in each kind, state and look
 // (over a desktop-like backdrop, as it stands in a screen corner), and every screen and popup of the main
 // window in both looks at the three sizes of the size setting.
-// Run: npm run gallery  (writes bench/out/ui/*.png)
+// Run: npm run gallery  (writes bench/out/ui/*.png, with index.html and an overview sheet per look)
 import { mkdir } from 'node:fs/promises';
 import sharp from 'sharp';
 import { launch, mainPage, preview, UiPage, view } from './harness.ts';
 import { Scope } from '../support/cleanup/release.ts';
 import { SCREENS } from './screens.ts';
+import { writeIndex, type Shot } from './gallery-index.ts';
 import type { View } from '../../src/bridge/ui.ts';
 
 const out = new URL('../../bench/out/ui/', import.meta.url).pathname;
@@ -63,6 +64,7 @@ const WINDOW = { width: 1240, height: 800 };
 const SIZES = { small: 0.9, normal: 1, large: 1.12 } as const;
 const AT_ONCE = 4;
 
+const shots: Shot[] = [];
 const jobs = SCREENS.flatMap((screen) => [true, false].flatMap((dark) => Object.entries(SIZES).map(([size, zoom]) => ({ screen, dark, size, zoom }))));
 const worker = async () => {
   for (let job = jobs.shift(); job; job = jobs.shift()) {
@@ -74,10 +76,12 @@ const worker = async () => {
     const file = `${out}main-${screen.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}-${dark ? 'dark' : 'light'}-${size}.png`;
     await ui.page.screenshot({ path: file });
     written.push(file);
+    shots.push({ screen: screen.name, dark, size, file });
     await ui.close();
   }
 };
 await Promise.all(Array.from({ length: AT_ONCE }, worker));
+written.push(...(await writeIndex(out, shots, SCREENS.map((s) => s.name), Object.keys(SIZES))));
 
 await scope.end();
 await browser.close();

@@ -1,34 +1,11 @@
 // The frame's own actions: the mode switch and its popups for a role the person lacks, the website
-// links, and the contract chooser of the head and the switch list.
-import { esc } from '../format.ts';
+// links, and the way to the workspace's contract chooser from the head and the switch list.
 import { btn } from './pieces.ts';
-import { closePopup, openPopup } from './popup.ts';
+import { openPopup } from './popup.ts';
 import { ask, busyAsk } from './send.ts';
 import { say } from './say.ts';
-import { ui } from './state.ts';
 import type { Actions } from './actions.ts';
-
-function chooser(): void {
-  const V = ui.V;
-  if (!V) return;
-  const entries = V.contracts
-    .map((c) => `<button type="button" class="chooser-entry${c.id === ui.C?.id ? ' cur' : ''}" data-choose="${esc(c.id)}"><b>${esc(c.title)}</b><span>${esc(c.buyer?.name ?? '')}</span></button>`)
-    .join('');
-  openPopup({
-    title: 'Choose a contract',
-    body: () => `<div class="chooser">${entries}</div>`,
-    foot: 'none',
-    choose: (id) => {
-      closePopup();
-      ui.S.week = '';
-      ui.S.day = '';
-      ui.S.open = '';
-      if (ui.S.t === 'cs' || ui.S.t === 'set') ui.S.t = 'timer';
-      ui.redraw();
-      void ask('pickContract', { id });
-    },
-  });
-}
+import { choose } from './workspace.ts';
 
 export const frameActions: Actions = {
   async switchMode(control) {
@@ -57,5 +34,5 @@ export const frameActions: Actions = {
     const answer = await ask('openOnWebsite', id ? { to, id } : { to });
     if (answer.error) say(answer.error.message, true);
   },
-  chooseContract: () => chooser(),
+  chooseContract: () => choose(),
 };

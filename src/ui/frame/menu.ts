@@ -8,6 +8,7 @@ import { HOURNAV, isHourly, modeOf, SETNAV, WORK, type Item } from './nav.ts';
 import { act, avatar, iconBtn } from './pieces.ts';
 import { kit, ui } from './state.ts';
 import { perHour } from './top.ts';
+import { h } from './workspace.ts';
 
 const SHOWN_CONTRACTS = 5;
 
@@ -92,7 +93,7 @@ function switchList(V: View): string {
     })
     .join('');
   const all = V.contracts.length > shown.length ? `<button type="button" class="link sm"${act('chooseContract')}>All</button>` : '';
-  return `<section class="side-box" aria-label="Switch contract"><div class="mh">Switch contract${all}</div>${rows}</section>`;
+  return `<section class="side-box" aria-label="Switch contract"><div class="mh"><span>Switch contract${h('swi')}</span>${all}</div>${rows}</section>`;
 }
 
 function onOff(field: 'tellShot' | 'remind', label: string, on: unknown): string {
@@ -111,7 +112,7 @@ function quickSettings(V: View): string {
     .map((m) => `<button type="button" class="seg-b${idle === m ? ' on' : ''}" aria-pressed="${idle === m}" data-set="idleMinutes" data-val="${m}">${m}m</button>`)
     .join('');
   return (
-    `<section class="side-box" aria-label="Quick settings"><div class="mh">Quick settings</div>` +
+    `<section class="side-box" aria-label="Quick settings"><div class="mh"><span>Quick settings${h('qs')}</span></div>` +
     `<button type="button" class="qs-win"${act('chooseWindow')}>${icon('win')}<span class="qs-name">${esc(name)}</span>${change}</button>` +
     `<div class="qs-row"><span id="qs-idle">Stop after</span><div class="seg sm" role="group" aria-labelledby="qs-idle">${stops}</div></div>` +
     onOff('tellShot', 'Show screenshots', V.settings.tellShot) +

@@ -26,4 +26,4 @@ export interface WorkspaceKit {
   shown(): Shown;
 }
 
-export type { Actions };
+export type { Actions, Kit };

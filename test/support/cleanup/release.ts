@@ -45,7 +45,8 @@ async function freeAll(frees: Free[]): Promise<void> {
 /** A new empty folder, removed with all it holds when the owner ends. */
 export function tempDir(owner: Owner, prefix = 'kl-test-'): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  release(owner, () => rmSync(dir, { recursive: true, force: true }));
+  // A browser a test killed may still be writing its last files there as it ends.
+  release(owner, () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
   return dir;
 }
 

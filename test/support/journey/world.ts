@@ -1,0 +1,136 @@
+// What every journey stands on: the sandbox on the journey's paced clock, a window to work in, a data
+// folder for the app, and the first steps a seller takes, done by pointer and keys.
+import { execFileSync } from 'node:child_process';
+import { appendFileSync, chmodSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildUi } from '../../../scripts/build-ui.ts';
+import { startSandbox, type Sandbox } from '../../../sandbox/start.ts';
+import { X11 } from '../x11/client.ts';
+import { release, tempDir, type Owner } from '../cleanup/release.ts';
+import { until } from '../shell/clock.ts';
+import { JourneyApp } from './app.ts';
+import { paced, type PacedClock, type Pace } from './pace.ts';
+
+export const SELLER = 'seller@sandbox.test';
+export const PASSWORD = 'sandbox';
+export const CONTRACT = 'c-landing-page';
+export const WINDOW = 'Draft of the landing page';
+
+export interface Journey {
+  sb: Sandbox;
+  pace: Pace;
+  clock: PacedClock;
+  data: string;
+  start(): Promise<JourneyApp>;
+  /** What the system's login manager says on the system bus, as its monitor prints it. */
+  logind(line: string): void;
+}
+
+/**
+ * The login manager's signals, told by the test: the app's bus monitor of the system bus reads them from a
+ * file; every other use of the bus tool goes to the real one.
+ */
+function logindStandIn(owner: Owner): { path: string; said: string } {
+  const dir = tempDir(owner, 'kl-journey-bus-');
+  const said = join(dir, 'logind');
+  writeFileSync(said, '');
+  const real = execFileSync('sh', ['-c', 'command -v gdbus'], { encoding: 'utf8' }).trim();
+  const script = ['#!/bin/sh', `if [ "$1" = monitor ] && [ "$2" = --system ]; then exec tail -n 0 -F '${said}' 2>/dev/null; fi`, `exec '${real}' "$@"`, ''].join('\n');
+  writeFileSync(join(dir, 'gdbus'), script);
+  chmodSync(join(dir, 'gdbus'), 0o755);
+  return { path: `${dir}:${process.env.PATH ?? ''}`, said };
+}
+
+export async function journey(owner: Owner, speed: number): Promise<Journey> {
+  const pace: Pace = { epoch: Date.now(), speed };
+  const clock = paced(pace);
+  await buildUi(new URL('../../../dist/ui/', import.meta.url).pathname);
+  const sb = await startSandbox({ clock: { now: clock.wall, set: () => undefined, advance: () => undefined } });
+  release(owner, () => sb.close());
+  const x11 = await X11.open();
+  release(owner, () => x11.close());
+  await x11.window({ title: WINDOW, color: 0x2a7fd4, x: 900, y: 80, width: 640, height: 400 });
+  const data = tempDir(owner, 'kl-journey-');
+  const bus = logindStandIn(owner);
+  return {
+    sb,
+    pace,
+    clock,
+    data,
+    async start() {
+      const app = await JourneyApp.start({ site: sb.origin, data, pace, env: { PATH: bus.path } });
+      release(owner, () => app.kill());
+      return app;
+    },
+    logind: (line) => appendFileSync(bus.said, `${line}\n`),
+  };
+}
+
+/** Types into a field, over what it held. */
+async function fill(app: JourneyApp, selector: string, text: string): Promise<void> {
+  await app.click(selector);
+  await app.key('ctrl+a');
+  await app.type(text);
+}
+
+/** Signs in by password on the sign-in screen; `code` answers a second step when the account asks for one. */
+export async function signIn(app: JourneyApp, email = SELLER, code?: () => string | null): Promise<void> {
+  await fill(app, '#email', email);
+  await fill(app, '#password', PASSWORD);
+  await app.click('[data-send=signin]');
+  if (code) {
+    await app.where('#code');
+    const sent = await until(code, 10_000, 'the code sent', 100);
+    await fill(app, '#code', sent);
+    await app.click('[data-send=code]');
+  }
+  await app.until((s) => s.signedIn && s.user !== null, 'the sign-in', 20_000);
+}
+
+/** The first start of a new seller: the timer page, the rules agreed, the work window chosen, the timer on. */
+export async function firstStart(app: JourneyApp): Promise<void> {
+  await app.click('[data-nav=timer]');
+  await app.click('[data-agree]');
+  await app.click('[data-act=agree]');
+  await app.click('.wins [data-act=chooseWindow]');
+  await app.click('.tile[data-tile]', WINDOW);
+  await app.click('#pop [data-yes]');
+  await app.click('#page [data-act=start]');
+  await app.until((s) => s.running === CONTRACT, 'the timer running', 20_000);
+}
+
+export interface Log {
+  startedAt: string;
+  endedAt: string;
+  via: string;
+  minutes: number;
+}
+
+/** A key of the seller's for another computer of theirs, from which a test reads what the service holds. */
+async function otherComputer(sb: Sandbox): Promise<string> {
+  const device = { name: 'Laptop', os: 'mac', version: '1.2.0', email: SELLER, password: PASSWORD };
+  const signedIn = await fetch(`${sb.origin}/api/tracker/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(device) });
+  return ((await signedIn.json()) as { key: string }).key;
+}
+
+/** The service's record of the seller's work on a contract, read as another computer of theirs would. */
+export async function serviceLogs(sb: Sandbox, contract = CONTRACT): Promise<Log[]> {
+  const key = await otherComputer(sb);
+  const answer = await fetch(`${sb.origin}/api/tracker/app/contracts/${contract}`, { headers: { authorization: `Bearer ${key}` } });
+  const { contract: record } = (await answer.json()) as { contract: { logs: Log[] } };
+  return record.logs;
+}
+
+export interface Shot {
+  session: string;
+  block: string;
+  gone: boolean;
+}
+
+/** The service's screenshots of a contract from `from` on, as another computer of the seller's would list them. */
+export async function serviceShots(sb: Sandbox, from: number, contract = CONTRACT): Promise<Shot[]> {
+  const key = await otherComputer(sb);
+  const range = `from=${new Date(from).toISOString()}&to=${new Date(sb.clock.now() + 60_000).toISOString()}`;
+  const answer = await fetch(`${sb.origin}/api/tracker/app/contracts/${contract}/shots?${range}`, { headers: { authorization: `Bearer ${key}` } });
+  return ((await answer.json()) as { shots: Shot[] }).shots;
+}
