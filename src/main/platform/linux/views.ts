@@ -55,8 +55,10 @@ export class LinuxView implements WebView {
     private readonly desk: ViewDesk,
   ) {
     this.dark = false;
+    // A view that could not be made never had a page whose end the handlers would hear of: it is only
+    // closed (an entry on it fails as closed), so that a shown view is not made again and again at once.
     this.made = this.create().catch(() => {
-      this.lost();
+      this.close();
       return null;
     });
   }
