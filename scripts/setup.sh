@@ -12,6 +12,7 @@ packages=(
   libsecret-tools gnome-keyring dbus dbus-x11   # user-bound encryption through the Secret Service
   zenity libnotify-bin xclip               # dialogs, notices, clipboard
   libglib2.0-bin                           # gdbus and gsettings: logind's power signals, the file manager, the desktop's theme
+  evilwm                                   # a light window manager, so the end-to-end tests see windows as on a desktop
   fonts-dejavu-core
 )
 missing=()

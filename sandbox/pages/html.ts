@@ -8,6 +8,7 @@ export function esc(v: unknown): string {
 const STYLE = `
 body{font:15px/1.45 system-ui,sans-serif;margin:0;background:#f5f5f7;color:#1c1d21}
 html.kl-dark body{background:#16181d;color:#e7e8ea}
+html.kl-dark{color-scheme:dark}html.kl-dark a{color:#7aa7ff}html.kl-dark .muted{color:#9a9ca3}html.kl-dark .tag{background:#2a3350}
 header{display:flex;gap:18px;align-items:center;padding:12px 20px;background:#fff;border-bottom:1px solid #ddd}
 html.kl-dark header{background:#1f2228;border-color:#333}
 header nav a{margin-right:12px}

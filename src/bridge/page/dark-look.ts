@@ -74,6 +74,8 @@ export function keepLook(startDark: boolean, lookName: string): void {
     },
   });
   apply();
+  // Whether a layer covers the page depends on the window's size: a view is made small and sized later.
+  addEventListener('resize', schedule);
   document.addEventListener('readystatechange', apply);
   document.addEventListener('DOMContentLoaded', () => {
     apply();

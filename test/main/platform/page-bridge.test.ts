@@ -115,6 +115,20 @@ describe('the page bridge in a page', needsChromium(), () => {
     assert.deepEqual([later.late, later.narrow, later.half], [['rgba(255, 255, 255, 0.33)', true], ['rgba(255, 255, 255, 0.55)', true], ['rgba(255, 255, 255, 0.55)', true]]);
   });
 
+  it('measures the layers again when the window is resized: a view is made small and sized after its page loaded', async (t) => {
+    const { page } = await open(t, true, '<p>page</p>');
+    await page.evaluate(() => {
+      const layer = Object.assign(document.createElement('div'), { id: 'half' });
+      layer.style.cssText = 'position:fixed;top:0;left:0;width:640px;height:480px;background:rgba(0,0,0,0.5)';
+      document.body.append(layer);
+    });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    assert.deepEqual((await backgrounds(page)).half, ['rgba(0, 0, 0, 0.5)', false], '640 by 480 of a window of 1000 by 700');
+    await page.setViewportSize({ width: 640, height: 480 });
+    await until(async () => (await backgrounds(page)).half?.[1], 3000, 'a pass after the resize');
+    assert.deepEqual((await backgrounds(page)).half, ['rgba(255, 255, 255, 0.55)', true]);
+  });
+
   it('leaves every layer alone in the light look', async (t) => {
     const { page } = await open(t, false, LAYERS);
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));

@@ -3,7 +3,7 @@
 // moves, hides, minimises and clips the two together. The view's page area lies exactly on the
 // rectangle the shell gives, in the main window's page pixels. Without a display only the page runs.
 import { randomUUID } from 'node:crypto';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Disposable, Page } from 'playwright-core';
 import type { AppWindow, MenuItem, MenuPlace, Navigation, Rect, ViewOptions, WebView } from '../port.ts';
 import { NAMES, viewScript } from './views-script.ts';
 import type { X11Windows } from './x11-window.ts';
@@ -41,7 +41,7 @@ export class LinuxView implements WebView {
   private isLoading = false;
   private dark: boolean;
   private mic = false;
-  private script: string | null = null;
+  private script: Disposable | null = null;
   /** Loads the runtime asked for, which are not offered to the handler. */
   private readonly own = new Set<string>();
   private chain: Promise<void> = Promise.resolve();
@@ -55,8 +55,10 @@ export class LinuxView implements WebView {
     private readonly desk: ViewDesk,
   ) {
     this.dark = false;
+    // A view that could not be made never had a page whose end the handlers would hear of: it is only
+    // closed (an entry on it fails as closed), so that a shown view is not made again and again at once.
     this.made = this.create().catch(() => {
-      this.lost();
+      this.close();
       return null;
     });
   }
@@ -110,13 +112,16 @@ export class LinuxView implements WebView {
     return page;
   }
 
-  /** The script every document of this view runs first: the bridge, and the look as it is now. */
+  /**
+   * The script every document of this view runs first: the bridge, and the look as it is now. It is
+   * the driver's own init script, so that it runs after the bindings the driver puts into each document
+   * (a script added over the protocol alone runs before them, and finds no binding to take).
+   */
   private async install(): Promise<void> {
-    if (!this.session) return;
+    if (!this.page) return;
     const previous = this.script;
-    const { identifier } = await this.session.send('Page.addScriptToEvaluateOnNewDocument', { source: viewScript(this.dark, this.mic) });
-    this.script = identifier;
-    if (previous) await this.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => {});
+    this.script = await this.page.addInitScript({ content: viewScript(this.dark, this.mic) });
+    await previous?.dispose().catch(() => {});
   }
 
   /** The session grants or refuses this view the microphone: its pages learn it with their next document. */
@@ -209,9 +214,17 @@ export class LinuxView implements WebView {
     await this.browser.send('Browser.setWindowBounds', { windowId, bounds: { width: Math.max(1, Math.round(this.bounds.width)), height: Math.max(1, Math.round(this.bounds.height)) } });
   }
 
+  /**
+   * The view takes the keyboard: its X11 window gets the input focus, so that keys go to its page and
+   * none reach the main window's page beneath it; the window's parent takes it back when the view is hidden.
+   */
   focus(): void {
-    const page = this.current();
-    if (page) void page.evaluate(() => window.focus()).catch(() => {});
+    this.later(async () => {
+      const page = this.current();
+      if (!page) return;
+      if (this.desk.nesting && this.xid !== null && this.shownNow) await this.desk.nesting.focus(this.xid);
+      await page.evaluate(() => window.focus()).catch(() => {});
+    });
   }
 
   focused(): boolean {

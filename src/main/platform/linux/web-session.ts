@@ -1,7 +1,8 @@
 // The session of the marketplace's pages: a browser of its own (the system's Chromium again, with its own
 // folder and its own off-the-record profile, so that nothing is shared with the UI session and nothing
 // is written to the disk), started when the first view is made. Its views are app windows opened from a
-// window kept out of sight, as the UI's are. Every main-frame navigation a page starts, and each of its
+// window kept out of sight, as the UI's are. When the last view closes (a sign-out, a change of person)
+// the browser ends with everything it held, and the next view starts it again. Every main-frame navigation a page starts, and each of its
 // redirects, is offered to its view over the browser's request interception before it goes out; loads
 // the runtime asks for are not. The page bridge and the sender the runtime saw reach the shell's handler;
 // permissions are granted per origin, as the browser holds them; downloads are looked at before they begin.
@@ -57,6 +58,12 @@ interface Running {
 
 export class LinuxWebSession implements WebSession {
   private running: Promise<Running> | null = null;
+  /** A browser that ends because no view is left; the next one starts once it is gone, in the same folder. */
+  private ending: Promise<void> = Promise.resolve();
+  /** The views made and not yet closed or lost. */
+  private readonly live = new Set<LinuxView>();
+  /** The context of the browser that runs now. */
+  private context: BrowserContext | null = null;
   private readonly views = new Map<Page, LinuxView>();
   private agent = '';
   private own = '';
@@ -72,6 +79,7 @@ export class LinuxWebSession implements WebSession {
 
   view(options: ViewOptions): WebView {
     const view = new LinuxView(options, this.desk());
+    this.live.add(view);
     return view;
   }
 
@@ -139,13 +147,25 @@ export class LinuxWebSession implements WebSession {
   async close(): Promise<void> {
     this.closed = true;
     this.options.nesting?.close();
-    const running = await this.up(false);
-    if (running) {
+    await this.end();
+  }
+
+  /** Ends the browser that runs or is starting, and removes its folder; the next view starts another. */
+  private end(): Promise<void> {
+    const starting = this.running;
+    this.running = null;
+    this.context = null;
+    this.granted.clear();
+    const ended = this.ending.then(async () => {
+      const running = await starting?.catch(() => null);
+      if (!running) return;
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([running.context.close().catch(() => {}), new Promise((done) => (timer = setTimeout(done, CLOSE_MS)))]);
       clearTimeout(timer);
-    }
-    if (running) rmSync(this.options.folder(), { recursive: true, force: true });
+      rmSync(this.options.folder(), { recursive: true, force: true });
+    });
+    this.ending = ended;
+    return ended;
   }
 
   /** The browser of the views, when it runs or is starting. */
@@ -155,7 +175,7 @@ export class LinuxWebSession implements WebSession {
   private up(start = true): Promise<Running | null> {
     if (!this.running) {
       if (!start || this.closed) return Promise.resolve(null);
-      const launched = this.launch();
+      const launched = this.ending.then(() => this.launch());
       this.running = launched;
       launched.catch(() => {
         if (this.running === launched) this.running = null;
@@ -174,9 +194,16 @@ export class LinuxWebSession implements WebSession {
     const browser = context.browser();
     if (!browser) throw new Error('The browser of the pages did not start.');
     browser.on('disconnected', () => {
-      this.running = null;
-      for (const view of this.views.values()) view.lost();
-      this.views.clear();
+      // A browser ended on purpose had no view left; one that ended by itself takes its views along.
+      for (const [page, view] of this.views) {
+        if (page.context() !== context) continue;
+        this.views.delete(page);
+        view.lost();
+      }
+      if (this.context === context) {
+        this.context = null;
+        this.running = null;
+      }
     });
     const cdp = await browser.newBrowserCDPSession();
     const first = context.pages().find((page) => page.url().startsWith('data:')) ?? (await context.waitForEvent('page', { timeout: OPENER_MS }));
@@ -204,6 +231,7 @@ export class LinuxWebSession implements WebSession {
       const id = await this.options.x11.find(token, OPENER_MS);
       if (id) await this.options.x11.unmap(id);
     }
+    this.context = context;
     return { context, cdp, contextId, opener };
   }
 
@@ -240,6 +268,8 @@ export class LinuxWebSession implements WebSession {
       landed: (view, url) => void this.decide(view, url),
       forget: (view) => {
         for (const byView of this.granted.values()) byView.delete(view);
+        this.live.delete(view);
+        if (this.live.size === 0 && this.running) void this.end();
       },
       x11: this.options.x11,
       nesting: this.options.nesting,

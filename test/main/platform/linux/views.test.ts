@@ -4,6 +4,8 @@
 import '../../../support/x11/own-display.ts';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { EmbeddedPages, PAGE_FAILED } from '../../../../src/main/pages/pages.ts';
 import type { Mode } from '../../../../src/main/pages/paths.ts';
 import { linuxPlatform, type LinuxPlatform } from '../../../../src/main/platform/linux/index.ts';
@@ -51,10 +53,12 @@ interface Pages {
   pages: EmbeddedPages;
   reports: [string, unknown][];
   opened: string[];
+  /** The one-time codes of the entries made. */
+  codes: string[];
 }
 
 /** The pages over the runtime's session, for a person of the demo world in a mode; `code` replaces the service's code. */
-async function pagesFor(email: string, mode: Mode, code?: string): Promise<Pages> {
+async function pagesFor(email: string, mode: Mode, code?: string, dark: () => boolean = () => false): Promise<Pages> {
   let key = '';
   const c = client({ site: sandbox.origin, key: () => key, system: 'linux' });
   const signed = await signIn(c, email, 'sandbox');
@@ -62,6 +66,7 @@ async function pagesFor(email: string, mode: Mode, code?: string): Promise<Pages
   key = signed.key;
   const reports: [string, unknown][] = [];
   const opened: string[] = [];
+  const codes: string[] = [];
   const pages = new EmbeddedPages({
     web: platform.web,
     window: () => main,
@@ -69,10 +74,14 @@ async function pagesFor(email: string, mode: Mode, code?: string): Promise<Pages
     origins: { page: sandbox.origin, site: sandbox.origin },
     version: '1.2.0',
     development: false,
-    entry: async (m, next) => (code === undefined ? webEntry(c, m, next) : { code }),
+    entry: async (m, next) => {
+      const answer = code === undefined ? await webEntry(c, m, next) : { code };
+      codes.push(String((answer as { code?: unknown }).code));
+      return answer;
+    },
     open: (url) => opened.push(url),
     mode: () => mode,
-    dark: () => false,
+    dark,
     notices: false,
     notify: () => {},
     copy: () => {},
@@ -83,7 +92,7 @@ async function pagesFor(email: string, mode: Mode, code?: string): Promise<Pages
     },
     report: (name, data) => reports.push([name, data]),
   });
-  return { pages, reports, opened };
+  return { pages, reports, opened, codes };
 }
 
 const RECT: Rect = { x: 220, y: 60, width: 640, height: 480 };
@@ -143,6 +152,38 @@ test('an entry whose code the site refuses fails the show with the note, and lea
   await p.pages.close();
 });
 
+test('every page of a view runs the page bridge and keeps the look: "kl-dark" from the start, a new look at once, the bridge\'s news to the shell', viewTest, async () => {
+  let dark = true;
+  const p = await pagesFor('seller@sandbox.test', 'seller', undefined, () => dark);
+  p.pages.show('msg', RECT, '', false);
+  await until(() => at(views(p).msg) === '/messages' && !views(p).msg!.loading(), 20000, 'the messages view');
+  const page = views(p).msg!.current()!;
+  const look = () => page.evaluate(() => [typeof (globalThis as { klApp?: unknown }).klApp, document.documentElement.classList.contains('kl-dark')]);
+  assert.deepEqual(await look(), ['object', true], 'the bridge and the dark look as the page starts');
+  // A dialog's dark backdrop over the whole page turns light in the dark look.
+  await page.evaluate(() => {
+    const layer = Object.assign(document.createElement('div'), { id: 'backdrop' });
+    layer.style.cssText = 'position:fixed;inset:0;background:rgba(0,0,0,0.5)';
+    document.body.append(layer);
+  });
+  await until(() => page.evaluate(() => getComputedStyle(document.getElementById('backdrop')!).backgroundColor === 'rgba(255, 255, 255, 0.55)'), 5000, 'the corrected backdrop');
+  dark = false;
+  p.pages.theme();
+  await until(async () => (await look())[1] === false, 5000, 'the light look');
+  assert.equal(await page.evaluate(() => getComputedStyle(document.getElementById('backdrop')!).backgroundColor), 'rgba(0, 0, 0, 0.5)', 'the backdrop as the page made it');
+  await page.evaluate(() => (globalThis as unknown as { klApp: { unread(n: number): void } }).klApp.unread(12000));
+  await until(() => p.reports.some(([name]) => name === 'unread'), 5000, 'the unread count');
+  assert.deepEqual(p.reports.filter(([name]) => name === 'unread').at(-1), ['unread', 9999]);
+  // A window the page opens is handed to the runtime: an address out opens in the browser.
+  await page.evaluate(() => window.open('https://elsewhere.example/offer', '_blank'));
+  await until(() => p.opened.length > 0, 5000, 'the address out');
+  assert.deepEqual(p.opened, ['https://elsewhere.example/offer']);
+  // A page loaded after the change starts in the new look.
+  await page.reload();
+  assert.deepEqual(await look(), ['object', false]);
+  await p.pages.close();
+});
+
 test('a shown view lies exactly on its rectangle inside the main window and follows the window when it moves', viewTest, async () => {
   const x = await X11.open();
   try {
@@ -166,4 +207,81 @@ test('a shown view lies exactly on its rectangle inside the main window and foll
   } finally {
     x.close();
   }
+});
+
+/** The processes of this test's views' browser (the browser, its helpers, its pages): under this process, with the views' own folder. */
+function viewsBrowser(): number[] {
+  const read = (file: string) => {
+    try {
+      return readFileSync(file, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const parent = new Map<number, number>();
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    const stat = read(`/proc/${pid}/stat`);
+    if (stat) parent.set(Number(pid), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+  }
+  const under = (pid: number): boolean => {
+    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === process.pid) return true;
+    return false;
+  };
+  return [...parent.keys()].filter((pid) => under(pid) && /--user-data-dir=\S*-views\/profile(\0|\s|$)/.test(read(`/proc/${pid}/cmdline`)));
+}
+
+test('the views\' browser starts with the first view and ends when the pages close; the next show makes a new entry with a new code', viewTest, async () => {
+  await until(() => viewsBrowser().length === 0, 10000, 'no views\' browser left by earlier tests');
+  const p = await pagesFor('seller@sandbox.test', 'seller');
+  assert.deepEqual(viewsBrowser(), [], 'nothing runs before a view is needed');
+  p.pages.show('msg', RECT, '', false);
+  await until(() => at(views(p).msg) === '/messages' && !views(p).msg!.loading(), 20000, 'the messages view');
+  assert.ok(viewsBrowser().length > 0, 'the browser of the views runs');
+  await p.pages.close();
+  await until(() => viewsBrowser().length === 0, 10000, 'the browser gone with the last view');
+  p.pages.show('msg', RECT, '', false);
+  await until(() => at(views(p).msg) === '/messages' && !views(p).msg!.loading(), 20000, 'the messages view again');
+  assert.equal(p.codes.length, 2);
+  assert.notEqual(p.codes[0], p.codes[1]);
+  assert.equal(await views(p).msg!.current()!.evaluate(() => typeof (globalThis as { klApp?: unknown }).klApp), 'object', 'the new browser\'s pages have the bridge');
+  await p.pages.close();
+});
+
+test('a shown view takes the keyboard: keys typed go to its page and none reach the main window\'s page; hidden, it gives them back', viewTest, async () => {
+  const p = await pagesFor('seller@sandbox.test', 'seller');
+  p.pages.show('msg', RECT, '', false);
+  await until(() => at(views(p).msg) === '/messages' && !views(p).msg!.loading(), 20000, 'the messages view');
+  const view = views(p).msg!;
+  await view.load(`${sandbox.origin}/messages?chat=u-blair`);
+  await view.current()!.focus('textarea');
+  const host = platform.pageOf(main)!;
+  await host.evaluate(() => {
+    const box = document.createElement('input');
+    box.id = 'typed';
+    document.body.append(box);
+    box.focus();
+    (globalThis as unknown as { keys: number }).keys = 0;
+    addEventListener('keydown', () => (globalThis as unknown as { keys: number }).keys++, true);
+  });
+  // The main window has the keyboard, as after a click in its menu; showing the view hands it over.
+  p.pages.show('', null, '', false);
+  main.show(true);
+  p.pages.show('msg', RECT, '', false);
+  await until(() => platform.pageOf(main) && view.x11() !== null, 5000, 'the view');
+  await until(async () => {
+    const focus = spawnSync('xdotool', ['getwindowfocus'], { encoding: 'utf8' }).stdout.trim();
+    return Number(focus) === view.x11();
+  }, 5000, 'the keyboard on the view');
+  const typed = spawnSync('xdotool', ['type', '--delay', '5', 'hello'], { encoding: 'utf8' });
+  assert.equal(typed.status, 0, typed.stderr);
+  await until(() => view.current()!.evaluate(() => document.querySelector('textarea')!.value === 'hello'), 5000, 'the keys in the page');
+  assert.deepEqual(await host.evaluate(() => [(globalThis as unknown as { keys: number }).keys, (document.getElementById('typed') as HTMLInputElement).value]), [0, '']);
+  // Another screen of the app hides the view: the keyboard goes back to the main window, its parent.
+  p.pages.show('', null, '', false);
+  await until(async () => Number(spawnSync('xdotool', ['getwindowfocus'], { encoding: 'utf8' }).stdout.trim()) === Number(platform.x11Of(main)), 5000, 'the keyboard back on the main window');
+  await host.focus('#typed');
+  spawnSync('xdotool', ['type', '--delay', '5', 'back']);
+  await until(() => host.evaluate(() => (document.getElementById('typed') as HTMLInputElement).value === 'back'), 5000, 'the keys in the main page');
+  assert.equal(await view.current()!.evaluate(() => document.querySelector('textarea')!.value), 'hello');
+  await p.pages.close();
 });

@@ -1,7 +1,7 @@
 // The requests that lay a view's window inside the main window, byte for byte as the X server reads them.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { configureRequest, mapRequest, reparentRequest, saveSetRequest } from '../../../../src/main/platform/linux/x11/nesting.ts';
+import { configureRequest, focusRequest, mapRequest, reparentRequest, saveSetRequest } from '../../../../src/main/platform/linux/x11/nesting.ts';
 
 const words = (body: Buffer) => Array.from({ length: body.length / 4 }, (_, i) => body.readUInt32LE(i * 4));
 
@@ -29,4 +29,9 @@ test('ChangeSaveSet inserts; MapWindow and UnmapWindow name the window', () => {
   assert.deepEqual([s.major, s.data, words(s.body)], [6, 0, [0x99]]);
   assert.deepEqual([mapRequest(0x99, true).major, mapRequest(0x99, false).major], [8, 10]);
   assert.deepEqual(words(mapRequest(0x99, false).body), [0x99]);
+});
+
+test('SetInputFocus gives the keyboard to the window, back to its parent when it goes, at the current time', () => {
+  const r = focusRequest(0x0400_0012);
+  assert.deepEqual([r.major, r.data, words(r.body)], [42, 2, [0x0400_0012, 0]]);
 });

@@ -8,7 +8,7 @@ import type { Env } from '../processes.ts';
 import { displayAddress, readCookie } from './address.ts';
 import { X11Connection } from './connection.ts';
 
-export const OP = { ChangeSaveSet: 6, ReparentWindow: 7, MapWindow: 8, UnmapWindow: 10, ConfigureWindow: 12, QueryTree: 15 } as const;
+export const OP = { ChangeSaveSet: 6, ReparentWindow: 7, MapWindow: 8, UnmapWindow: 10, ConfigureWindow: 12, QueryTree: 15, SetInputFocus: 42 } as const;
 
 /** ConfigureWindow's value mask: which of x, y, width, height follow, in that order. */
 const X = 1;
@@ -56,6 +56,18 @@ export function mapRequest(xid: number, mapped: boolean): Request {
   return { major: mapped ? OP.MapWindow : OP.UnmapWindow, data: 0, body };
 }
 
+/** SetInputFocus's revert-to: when the window goes, the focus goes back to its parent, the main window. */
+const REVERT_TO_PARENT = 2;
+const CURRENT_TIME = 0;
+
+/** Gives the keyboard to a window; when it is unmapped or destroyed, its parent takes it back. */
+export function focusRequest(xid: number): Request {
+  const body = Buffer.alloc(8);
+  body.writeUInt32LE(xid >>> 0, 0);
+  body.writeUInt32LE(CURRENT_TIME, 4);
+  return { major: OP.SetInputFocus, data: REVERT_TO_PARENT, body };
+}
+
 const clamp16 = (n: number): number => Math.max(-32768, Math.min(32767, Math.round(n)));
 /** A window is at least 1 pixel wide and high. */
 const size = (n: number): number => Math.max(1, Math.min(32767, Math.round(n)));
@@ -66,6 +78,8 @@ export interface Nesting {
   nest(xid: number, parent: number, rect: Rect): Promise<boolean>;
   place(xid: number, rect: Rect): Promise<boolean>;
   show(xid: number, shown: boolean): Promise<boolean>;
+  /** Gives the keyboard to a shown window. */
+  focus(xid: number): Promise<boolean>;
   /** A window's parent; null when it is gone or the display cannot be reached. */
   parent(xid: number): Promise<number | null>;
   close(): void;
@@ -99,6 +113,7 @@ export function x11Nesting(env: Env): Nesting {
     nest: (xid, parent, rect) => tell(saveSetRequest(xid), reparentRequest(xid, parent, rect.x, rect.y), configureRequest(xid, rect)),
     place: (xid, rect) => tell(configureRequest(xid, rect)),
     show: (xid, shown) => tell(mapRequest(xid, shown)),
+    focus: (xid) => tell(focusRequest(xid)),
     async parent(xid) {
       try {
         const body = Buffer.alloc(4);
