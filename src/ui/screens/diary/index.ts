@@ -13,7 +13,8 @@ import { kit, ui } from '../../frame/state.ts';
 import { h } from '../../frame/workspace.ts';
 import type { Actions } from '../../frame/actions.ts';
 import { barOf, chosenDay, hourLabel, localHours, ruler, shotsOf, type Bar } from './rules.ts';
-import { shotList, shotTile } from './shots.ts';
+import { shotTile } from './shots.ts';
+import { need } from '../timer/shots.ts';
 
 /** Everything one draw of the diary works from. */
 interface Shown {
@@ -41,7 +42,7 @@ function shown(C: ViewContract): Shown | null {
   const liveWeek = running && kit.cur(C)?.id === week.id;
   const from = Date.parse(week.periodStart ?? '');
   const to = Date.parse(week.periodEnd ?? '');
-  const shots = Number.isNaN(from) || Number.isNaN(to) ? [] : (shotList(C, from, to) ?? []);
+  const shots = Number.isNaN(from) || Number.isNaN(to) ? [] : (need(C, from, to) ?? []);
   return { C, week, logs, days, day, today, liveWeek, shots };
 }
 

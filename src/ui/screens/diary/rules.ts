@@ -2,10 +2,7 @@
 // work, and where the day's time ruler starts and ends.
 import type { ScreenshotEntry, WorkLog } from '../../../bridge/records.ts';
 import { dayOf } from '../../format.ts';
-
-const BLOCK_MS = 10 * 60_000;
-/** A block belongs to a log when they share more than this. */
-const OVERLAP_MS = 30_000;
+import { belongs } from '../timer/shots.ts';
 
 export interface DayChoice {
   /** The day keys of the week. */
@@ -37,17 +34,7 @@ const ms = (v: unknown) => (typeof v === 'string' ? Date.parse(v) : NaN);
  * with the log, or that hold the whole log. Other logs have none.
  */
 export function shotsOf(log: WorkLog, list: readonly ScreenshotEntry[]): ScreenshotEntry[] {
-  if (log.via !== 'app' || !log.session) return [];
-  const a = ms(log.startedAt);
-  const b = Number.isNaN(ms(log.endedAt)) ? a + (log.minutes ?? 0) * 60_000 : ms(log.endedAt);
-  if (Number.isNaN(a)) return [];
-  return list.filter((s) => {
-    if (s.session !== log.session) return false;
-    const start = ms(s.block);
-    const end = start + BLOCK_MS;
-    const shared = Math.min(b, end) - Math.max(a, start);
-    return shared > OVERLAP_MS || (a >= start && b <= end);
-  });
+  return list.filter((entry) => belongs(entry, log));
 }
 
 /** A time as local hours of its day: 13.5 for half past one. */

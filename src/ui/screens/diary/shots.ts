@@ -1,32 +1,9 @@
-// The screenshot lists the diary shows, kept per contract and range start: a list is used while its
-// contract's change mark is the same and it is fresh, else fetched again; and the tile of one screenshot.
+// The diary's screenshot tiles: the ten bars of a block's minutes and the tile of one screenshot. The
+// lists come from the timer page's cache, which both pages share.
 import type { ScreenshotEntry } from '../../../bridge/records.ts';
-import type { ViewContract } from '../../../bridge/ui.ts';
 import { esc, ft, level } from '../../format.ts';
 import { icon } from '../../icons.ts';
-import { ask } from '../../frame/send.ts';
 import { kit, ui } from '../../frame/state.ts';
-
-const FRESH_MS = 3 * 3600_000;
-const RETRY_MS = 20_000;
-
-/** The cached list of the contract's screenshots from `from` to `to` (ms), fetching when needed; none at first. */
-export function shotList(c: ViewContract, from: number, to: number): ScreenshotEntry[] | null {
-  const key = `${c.id}|${from}`;
-  const held = ui.shots.get(key);
-  if (held && (held.busy || (held.mark === c.mark && held.until > kit.now()))) return held.list;
-  const entry = { list: held?.list ?? null, mark: c.mark, until: 0, busy: true };
-  ui.shots.set(key, entry);
-  void ask('listShots', { id: c.id, from: new Date(from).toISOString(), to: new Date(to).toISOString() }).then((answer) => {
-    const shots = answer.data?.shots;
-    entry.busy = false;
-    entry.list = answer.error ? (entry.list ?? []) : Array.isArray(shots) ? shots : [];
-    entry.mark = answer.data?.mark ?? c.mark;
-    entry.until = kit.now() + (answer.error ? RETRY_MS : FRESH_MS);
-    ui.redraw();
-  });
-  return entry.list;
-}
 
 /** Ten small bars of a block's per-minute counts. */
 export function actBars(counts: readonly number[], big = false): string {

@@ -58,7 +58,8 @@ const ms = (iso: unknown) => (typeof iso === 'string' ? Date.parse(iso) : NaN);
 export function belongs(entry: ScreenshotEntry, log: WorkLog): boolean {
   if (log.via !== 'app' || !log.session || entry.session !== log.session) return false;
   const a = ms(log.startedAt);
-  const b = ms(log.endedAt);
+  // A log without its end lasts its minutes.
+  const b = Number.isNaN(ms(log.endedAt)) ? a + (log.minutes ?? 0) * 60_000 : ms(log.endedAt);
   const s = ms(entry.block);
   if ([a, b, s].some(Number.isNaN)) return false;
   const e = s + TEN_MIN;
