@@ -32,12 +32,18 @@ test('first sign-in to the first saved hour, one screenshot taken back from the 
 
   // The third block's screenshot is taken back as its card shows; the clock runs at a desk's pace meanwhile.
   await until(() => j.clock.wall() - started > 20 * MIN, 60_000, 'two blocks', 200);
-  await app.slowAtCard(1, change);
+  // A card of another kind (a reminder) has no remove button: the next card is waited for.
+  for (let card = 0; ; card++) {
+    await app.slowAtCard(1, change);
+    if (await app.where('[data-act=remove]', 'card', '', 5000).catch(() => null)) break;
+    await app.pace(FAST, change);
+    if (card === 2) throw new Error('no card of a screenshot came');
+  }
   // As a person would, a press that did not take (the card still coming up) is pressed again.
   for (let press = 0; ; press++) {
     await app.click('[data-act=remove]', '', 'card');
-    const took = await app.reads('[data-act=remove]', /Removing|Removed/, 'card', 3000).catch(() => null);
-    if (took || press === 2) break;
+    const took = await app.reads('[data-act=remove]', /Removing|Removed/, 'card', 1000).catch(() => null);
+    if (took || press === 4) break;
   }
   await app.reads('[data-act=remove]', 'Removed', 'card');
   await app.pace(FAST, change);
@@ -67,5 +73,20 @@ test('first sign-in to the first saved hour, one screenshot taken back from the 
   for (const [what, money] of [['the diary', after.week.money - before.week.money], ['the reports', after.reports.money - before.reports.money], ['the payments', after.working - before.working]] as const) {
     assert.ok(Math.abs(money - kept) <= 0.02, `${what}: $${money.toFixed(2)} for ${minutes} minutes, $${kept.toFixed(2)} after the fee`);
   }
+
+  // A second screenshot taken back from the diary's large view: one fewer at the service, ten minutes less.
+  await app.click('[data-nav=diary]');
+  await app.click('[data-dv=pics]');
+  // A block in the middle of the hour, which the work fills from end to end.
+  await app.click('#page .h-shots button[data-shot]:nth-of-type(3)');
+  await app.click('#pop [data-act=removeShot]');
+  await app.click('#pop [data-yes]');
+  const left = shots.filter((shot) => !shot.gone).length;
+  await until(async () => (await serviceShots(j.sb, started - 10 * MIN)).filter((shot) => !shot.gone).length === left - 1, 20_000, 'the second screenshot gone at the service', 200);
+  const later = await until(async () => {
+    const now = await figures(app);
+    return now.week.minutes === after.week.minutes - 10 ? now : null;
+  }, 30_000, 'the diary ten minutes shorter', 500);
+  assert.ok(Math.abs(after.week.money - later.week.money - (10 * 45 * 0.9) / 60) <= 0.02, 'and the money of ten minutes less');
   assert.equal(await app.quit(), 0);
 });

@@ -18,6 +18,8 @@ export type Which = 'main' | 'card';
 export interface Looks {
   box: { args: { window: Which; selector: string; text?: string }; answer: { x: number; y: number; width: number; height: number } | null };
   text: { args: { window: Which; selector: string }; answer: string | null };
+  /** The id of the element that has the keyboard in the window's page. */
+  focused: { args: { window: Which }; answer: string | null };
   /** What a field holds. */
   value: { args: { window: Which; selector: string }; answer: string | null };
   /**
@@ -83,6 +85,12 @@ const looks: { [K in keyof Looks]: (args: Looks[K]['args']) => Promise<Looks[K][
     const page = shown && platform.pageOf(shown);
     if (!page) return null;
     return page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
+  },
+  async focused({ window }) {
+    const shown = windowOf(window);
+    const page = shown && platform.pageOf(shown);
+    if (!page) return null;
+    return page.evaluate(() => document.activeElement?.id ?? null);
   },
   async value({ window, selector }) {
     const shown = windowOf(window);

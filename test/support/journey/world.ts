@@ -1,7 +1,7 @@
 // What every journey stands on: the sandbox on the journey's paced clock, a window to work in, a data
 // folder for the app, and the first steps a seller takes, done by pointer and keys.
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, chmodSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildUi } from '../../../scripts/build-ui.ts';
 import { startSandbox, type Sandbox } from '../../../sandbox/start.ts';
@@ -24,21 +24,31 @@ export interface Journey {
   start(): Promise<JourneyApp>;
   /** What the system's login manager says on the system bus, as its monitor prints it. */
   logind(line: string): void;
+  /** The addresses the app asked the system to open in the person's browser. */
+  opened(): string[];
 }
 
 /**
- * The login manager's signals, told by the test: the app's bus monitor of the system bus reads them from a
- * file; every other use of the bus tool goes to the real one.
+ * The desktop around the app, told and watched by the test: the login manager's signals, which the app's
+ * bus monitor of the system bus reads from a file (every other use of the bus tool goes to the real one),
+ * and the person's browser, which notes each address it is asked to open.
  */
-function logindStandIn(owner: Owner): { path: string; said: string } {
-  const dir = tempDir(owner, 'kl-journey-bus-');
+function desktopStandIns(owner: Owner): { path: string; said: string; opened: string } {
+  const dir = tempDir(owner, 'kl-journey-desk-');
   const said = join(dir, 'logind');
+  const opened = join(dir, 'opened');
   writeFileSync(said, '');
+  writeFileSync(opened, '');
   const real = execFileSync('sh', ['-c', 'command -v gdbus'], { encoding: 'utf8' }).trim();
-  const script = ['#!/bin/sh', `if [ "$1" = monitor ] && [ "$2" = --system ]; then exec tail -n 0 -F '${said}' 2>/dev/null; fi`, `exec '${real}' "$@"`, ''].join('\n');
-  writeFileSync(join(dir, 'gdbus'), script);
-  chmodSync(join(dir, 'gdbus'), 0o755);
-  return { path: `${dir}:${process.env.PATH ?? ''}`, said };
+  const scripts = {
+    gdbus: ['#!/bin/sh', `if [ "$1" = monitor ] && [ "$2" = --system ]; then exec tail -n 0 -F '${said}' 2>/dev/null; fi`, `exec '${real}' "$@"`, ''],
+    'xdg-open': ['#!/bin/sh', `printf '%s\\n' "$1" >> '${opened}'`, ''],
+  };
+  for (const [name, lines] of Object.entries(scripts)) {
+    writeFileSync(join(dir, name), lines.join('\n'));
+    chmodSync(join(dir, name), 0o755);
+  }
+  return { path: `${dir}:${process.env.PATH ?? ''}`, said, opened };
 }
 
 export async function journey(owner: Owner, speed: number): Promise<Journey> {
@@ -51,18 +61,19 @@ export async function journey(owner: Owner, speed: number): Promise<Journey> {
   release(owner, () => x11.close());
   await x11.window({ title: WINDOW, color: 0x2a7fd4, x: 900, y: 80, width: 640, height: 400 });
   const data = tempDir(owner, 'kl-journey-');
-  const bus = logindStandIn(owner);
+  const desk = desktopStandIns(owner);
   return {
     sb,
     pace,
     clock,
     data,
     async start() {
-      const app = await JourneyApp.start({ site: sb.origin, data, pace, env: { PATH: bus.path } });
+      const app = await JourneyApp.start({ site: sb.origin, data, pace, env: { PATH: desk.path } });
       release(owner, () => app.kill());
       return app;
     },
-    logind: (line) => appendFileSync(bus.said, `${line}\n`),
+    logind: (line) => appendFileSync(desk.said, `${line}\n`),
+    opened: () => readFileSync(desk.opened, 'utf8').split('\n').filter(Boolean),
   };
 }
 

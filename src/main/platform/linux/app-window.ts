@@ -268,7 +268,9 @@ export class LinuxWindow implements AppWindow {
       }
       if (this.wanted && !focus) await runtime.x11.hints(this.xid, { noFocus: true });
       if (await (this.wanted ? runtime.x11.map(this.xid) : runtime.x11.unmap(this.xid))) this.mapped = this.wanted;
-      if (!this.wanted && !this.mapped) {
+      // The corner card does not rest: shown again for a few seconds at a time, it must draw its new
+      // content at once, and a resting card was seen to come up blank.
+      if (!this.wanted && !this.mapped && !this.options.card) {
         this.resting = true;
         await driverSeen(page, false);
         await runtime.x11.hidden(this.xid, true);
