@@ -20,7 +20,7 @@ before(async () => {
 });
 after(() => browser.close());
 
-interface Spec {
+interface Inputs {
   now: string;
   start0?: string;
   end0?: string;
@@ -48,8 +48,8 @@ async function zonePage(owner: Owner, timezoneId: string): Promise<Page> {
 
 const WEEK = { start0: '2026-12-14T00:00:00.000Z', end0: '2026-12-21T00:00:00.000Z' };
 
-/** A new box in a fresh place, with the spec's inputs. */
-async function box(page: Page, spec: Spec): Promise<void> {
+/** A new box in a fresh place, with the inputs of one case. */
+async function box(page: Page, inputs: Inputs): Promise<void> {
   await page.evaluate((s) => {
     const w = window as unknown as Record<string, unknown>;
     const old = document.getElementById('box');
@@ -72,7 +72,7 @@ async function box(page: Page, spec: Spec): Promise<void> {
         w.dones = (w.dones as number) + 1;
       },
     });
-  }, { ...WEEK, ...spec });
+  }, { ...WEEK, ...inputs });
 }
 
 const FIELD = { from: '#box [data-tb-field=from]', to: '#box [data-tb-field=to]' };
@@ -225,8 +225,8 @@ describe('the box with the computer on UTC', () => {
   test('an edited entry: unchanged, made shorter inside its time, moved to another price', async (t) => {
     const page = await zonePage(t, 'UTC');
     const log = { id: 'l-1', startedAt: '2026-12-15T09:00:00Z', endedAt: '2026-12-15T11:00:00Z', minutes: 120, rate: 20 };
-    const spec = { now: '2026-12-17T16:40:00Z', log, used: [log as Required<typeof log>], room: 0, rates: [['2000-01-01T00:00:00Z', 30]] as [string, number][] };
-    await box(page, spec);
+    const inputs = { now: '2026-12-17T16:40:00Z', log, used: [log as Required<typeof log>], room: 0, rates: [['2000-01-01T00:00:00Z', 30]] as [string, number][] };
+    await box(page, inputs);
     let r = await read(page);
     assert.deepEqual([r.from, r.to, r.same, r.why, r.ok, r.worked, r.price], ['9:00 AM', '11:00 AM', true, '', true, '2h 0m', 20]);
     assert.ok(r.days.includes('2026-12-15*'));
