@@ -5,29 +5,20 @@ import '../support/x11/own-display.ts';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromiumMissing } from '../support/browser/chromium.ts';
-import { Scope, release } from '../support/cleanup/release.ts';
-import { until } from '../support/shell/clock.ts';
-import { busyHands } from '../support/journey/app.ts';
-import { firstStart, journey, serviceLogs, signIn } from '../support/journey/world.ts';
+import { Scope } from '../support/cleanup/release.ts';
+import { atWork, journey, serviceLogs, signIn } from '../support/journey/world.ts';
 
 const skip = chromiumMissing({ display: true });
 const scope = new Scope();
 after(() => scope.end());
-const MIN = 60_000;
 
 test('handed to another seller and back: her unsent work waits for her, hidden from him, and arrives once', { skip, timeout: 150_000 }, async () => {
   const j = await journey(scope, 30);
-  const before = (await serviceLogs(j.sb)).length;
-  const app = await j.start();
-  await signIn(app);
+  const { app, known: before, started, hands } = await atWork(scope, j);
   const ana = (await app.shell()).user;
-  const hands = busyHands();
-  release(scope, hands);
-  await firstStart(app);
-  const started = j.clock.wall();
-  await until(() => j.clock.wall() - started > 2 * MIN, 30_000, 'two minutes of work', 200);
+  await j.passed(started, 2, 'two minutes of work');
   j.sb.faults.add({ path: '/api/tracker/', down: true });
-  await until(() => j.clock.wall() - started > 5 * MIN, 30_000, 'three minutes more, offline', 200);
+  await j.passed(started, 5, 'three minutes more, offline');
   await app.click('#page [data-act=stop]');
   await app.until((s) => s.running === null, 'the stop', 20_000);
   hands();

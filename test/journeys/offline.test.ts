@@ -5,10 +5,9 @@ import '../support/x11/own-display.ts';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromiumMissing } from '../support/browser/chromium.ts';
-import { Scope, release } from '../support/cleanup/release.ts';
+import { Scope } from '../support/cleanup/release.ts';
 import { until } from '../support/shell/clock.ts';
-import { busyHands } from '../support/journey/app.ts';
-import { firstStart, journey, serviceLogs, signIn } from '../support/journey/world.ts';
+import { atWork, journey, serviceLogs } from '../support/journey/world.ts';
 
 const skip = chromiumMissing({ display: true });
 const scope = new Scope();
@@ -18,14 +17,8 @@ const MIN = 60_000;
 test('25 minutes without internet while tracking: "No internet" with the waiting work, then all of it once, unbroken', { skip, timeout: 150_000 }, async () => {
   // An hour of the journey passes in a real minute.
   const j = await journey(scope, 60);
-  const before = (await serviceLogs(j.sb)).length;
-  const app = await j.start();
-  await signIn(app);
-  const hands = busyHands();
-  release(scope, hands);
-  await firstStart(app);
-  const started = j.clock.wall();
-  await until(() => j.clock.wall() - started > 5 * MIN, 30_000, 'five minutes of work', 200);
+  const { app, known: before, started, hands } = await atWork(scope, j);
+  await j.passed(started, 5, 'five minutes of work');
 
   j.sb.faults.add({ path: '/api/tracker/', down: true });
   const cut = j.clock.wall();

@@ -5,10 +5,8 @@ import '../support/x11/own-display.ts';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromiumMissing } from '../support/browser/chromium.ts';
-import { Scope, release } from '../support/cleanup/release.ts';
-import { until } from '../support/shell/clock.ts';
-import { busyHands } from '../support/journey/app.ts';
-import { firstStart, journey, serviceLogs, signIn } from '../support/journey/world.ts';
+import { Scope } from '../support/cleanup/release.ts';
+import { atWork, journey, serviceLogs } from '../support/journey/world.ts';
 
 const skip = chromiumMissing({ display: true });
 const scope = new Scope();
@@ -17,15 +15,11 @@ after(() => scope.end());
 test('killed mid-block and started again: the timer ends at the last second seen, says so, and the work arrives once', { skip, timeout: 120_000 }, async () => {
   // Twenty minutes of the journey pass in a real minute.
   const j = await journey(scope, 20);
-  const before = (await serviceLogs(j.sb)).length;
-  let app = await j.start();
-  await signIn(app);
-  const hands = busyHands();
-  release(scope, hands);
-  await firstStart(app);
-  const started = j.clock.wall();
+  const work = await atWork(scope, j);
+  const { known: before, started, hands } = work;
+  let { app } = work;
   // Four minutes of work, then the power is pulled: no save, no goodbye.
-  await until(() => j.clock.wall() - started > 4 * 60_000, 30_000, 'four minutes of work', 200);
+  await j.passed(started, 4, 'four minutes of work');
   await app.kill();
   const killed = j.clock.wall();
   hands();

@@ -6,10 +6,8 @@ import '../support/x11/own-display.ts';
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { chromiumMissing } from '../support/browser/chromium.ts';
-import { Scope, release } from '../support/cleanup/release.ts';
-import { until } from '../support/shell/clock.ts';
-import { busyHands } from '../support/journey/app.ts';
-import { firstStart, journey, serviceLogs, signIn } from '../support/journey/world.ts';
+import { Scope } from '../support/cleanup/release.ts';
+import { atWork, journey, serviceLogs } from '../support/journey/world.ts';
 
 const skip = chromiumMissing({ display: true });
 const scope = new Scope();
@@ -20,14 +18,8 @@ const SLEEP = (yes: boolean) => `/org/freedesktop/login1: org.freedesktop.login1
 test('asleep for an hour with the timer on: the work ends before the sleep, and the note says so', { skip, timeout: 150_000 }, async () => {
   // Twenty minutes of the journey pass in a real minute; the hour asleep passes at once.
   const j = await journey(scope, 20);
-  const before = (await serviceLogs(j.sb)).length;
-  const app = await j.start();
-  await signIn(app);
-  const hands = busyHands();
-  release(scope, hands);
-  await firstStart(app);
-  const started = j.clock.wall();
-  await until(() => j.clock.wall() - started > 6 * MIN, 30_000, 'six minutes of work', 200);
+  const { app, known: before, started, hands } = await atWork(scope, j);
+  await j.passed(started, 6, 'six minutes of work');
 
   j.logind(SLEEP(true));
   await new Promise((done) => setTimeout(done, 200));

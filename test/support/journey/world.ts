@@ -8,7 +8,7 @@ import { startSandbox, type Sandbox } from '../../../sandbox/start.ts';
 import { X11 } from '../x11/client.ts';
 import { release, tempDir, type Owner } from '../cleanup/release.ts';
 import { until } from '../shell/clock.ts';
-import { JourneyApp } from './app.ts';
+import { busyHands, JourneyApp } from './app.ts';
 import { paced, type PacedClock, type Pace } from './pace.ts';
 
 export const SELLER = 'seller@sandbox.test';
@@ -26,6 +26,8 @@ export interface Journey {
   logind(line: string): void;
   /** The addresses the app asked the system to open in the person's browser. */
   opened(): string[];
+  /** Waits until `minutes` of the journey's time have passed since `from`. */
+  passed(from: number, minutes: number, label: string): Promise<void>;
 }
 
 /**
@@ -74,6 +76,9 @@ export async function journey(owner: Owner, speed: number): Promise<Journey> {
     },
     logind: (line) => appendFileSync(desk.said, `${line}\n`),
     opened: () => readFileSync(desk.opened, 'utf8').split('\n').filter(Boolean),
+    passed: async (from, minutes, label) => {
+      await until(() => clock.wall() - from > minutes * 60_000, Math.max(30_000, (minutes * 60_000 * 2) / speed), label, 200);
+    },
   };
 }
 
@@ -197,4 +202,25 @@ export async function figures(app: JourneyApp): Promise<Figures> {
     reports: { minutes: minutesOf(time), money: dollarsOf(earned) },
     working: dollarsOf(working),
   };
+}
+
+export interface AtWork {
+  app: JourneyApp;
+  /** How many logs of the contract the service held before. */
+  known: number;
+  /** When the timer started, on the journey's clock. */
+  started: number;
+  /** The person stops touching the computer. */
+  hands: () => void;
+}
+
+/** The demo seller signed in for the first time, the rules agreed, the window chosen, at work with the timer on. */
+export async function atWork(owner: Owner, j: Journey): Promise<AtWork> {
+  const known = (await serviceLogs(j.sb)).length;
+  const app = await j.start();
+  await signIn(app);
+  const hands = busyHands();
+  release(owner, hands);
+  await firstStart(app);
+  return { app, known, started: j.clock.wall(), hands };
 }
