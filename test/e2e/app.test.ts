@@ -162,7 +162,8 @@ test('a person signs in, agrees, chooses a real window in the chooser, starts, s
   await page.click('#pop [data-tile]:has-text("Draft of the landing page")');
   await page.click('#pop [data-yes]');
   await page.waitForSelector('#pop', { state: 'hidden' });
-  assert.equal(await page.textContent('.wins p'), 'Draft of the landing page');
+  // The page shows the choice once the shell's next view has arrived.
+  await page.waitForFunction(() => document.querySelector('.wins p')?.textContent === 'Draft of the landing page', undefined, { timeout: 10_000 });
   const chosen = shell.state.windows;
   assert.deepEqual(chosen.map((w) => w.name), ['Draft of the landing page']);
 
