@@ -9,7 +9,6 @@ import { randomUUID } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
 import type { AppWindow, Rect, WindowEvent, WindowOptions } from '../port.ts';
 import type { UiOrigin } from './origin.ts';
-import { driverSeen } from './driver-focus.ts';
 import { DELIVER } from './page-script.ts';
 import type { PageOwner } from './ui-session.ts';
 import type { SetIdentity } from './window-identity.ts';
@@ -43,8 +42,6 @@ export class LinuxWindow implements AppWindow {
   private opening: Promise<Page | null> | null = null;
   private xid: string | null = null;
   private mapped = true;
-  /** Taken off the screen after it was shown: marked hidden, its page no longer held seen. */
-  private resting = false;
   /** The page of the browser window has drawn its first view: the window may go on the screen. */
   private drawn = false;
   private wanted = false;
@@ -258,23 +255,8 @@ export class LinuxWindow implements AppWindow {
     const runtime = await this.runtime();
     const focus = this.focusing && this.wanted;
     if (runtime.x11 && this.xid && this.mapped !== this.wanted) {
-      // A window taken off the screen rests: it is marked hidden, and its page no longer held seen, so
-      // that the browser stops drawing it and its page stops its clock and its animations. Both go
-      // before the window comes back, so that its page draws at once.
-      if (this.wanted && this.resting) {
-        await runtime.x11.hidden(this.xid, false);
-        await driverSeen(page, true);
-        this.resting = false;
-      }
       if (this.wanted && !focus) await runtime.x11.hints(this.xid, { noFocus: true });
       if (await (this.wanted ? runtime.x11.map(this.xid) : runtime.x11.unmap(this.xid))) this.mapped = this.wanted;
-      // The corner card does not rest: shown again for a few seconds at a time, it must draw its new
-      // content at once, and a resting card was seen to come up blank.
-      if (!this.wanted && !this.mapped && !this.options.card) {
-        this.resting = true;
-        await driverSeen(page, false);
-        await runtime.x11.hidden(this.xid, true);
-      }
     }
     if (!this.wanted) return;
     this.focusing = false;
@@ -405,7 +387,6 @@ export class LinuxWindow implements AppWindow {
     this.session = null;
     this.xid = null;
     this.mapped = true;
-    this.resting = false;
     this.drawn = false;
     if (this.leaving === page || this.dead) return;
     // Closed by the person: the shell says whether that only hides it.

@@ -1,9 +1,7 @@
 // The browser's X11 windows seen from outside, over the display's lasting connection: found by a title
 // token, hidden and shown by unmapping and mapping, and given the hints a window manager reads when a
 // window is mapped (always on top, not in the task bar, no frame, no focus on appearing). A window
-// manager that ignores a hint just ignores it. A window taken off the screen is also marked hidden in its
-// state, as a window manager marks a minimized one: the browser then stops drawing it, and its page knows
-// it is not seen.
+// manager that ignores a hint just ignores it.
 import type { Env } from './processes.ts';
 import { X11Display, type XDisplay } from './x11/display.ts';
 import { propertyText } from './x11-text.ts';
@@ -27,11 +25,7 @@ export interface X11Windows {
   map(id: string): Promise<boolean>;
   unmap(id: string): Promise<boolean>;
   hints(id: string, hints: WindowHints): Promise<void>;
-  /** Adds the hidden mark to the window's state, or takes it out, keeping the rest of the state. */
-  hidden(id: string, hidden: boolean): Promise<void>;
 }
-
-const STATE_BYTES = 4096;
 
 function u32(values: number[]): Uint8Array {
   const b = Buffer.alloc(values.length * 4);
@@ -91,20 +85,6 @@ export function x11Windows(env: Env, display: XDisplay = X11Display.of(env)): X1
         if (hints.noFocus) await x.setProperty(xid, '_NET_WM_USER_TIME', 'CARDINAL', 32, u32([0]));
       } catch {
         // The display is gone: the window keeps the hints it had.
-      }
-    },
-    async hidden(id, hidden) {
-      const xid = Number(id);
-      try {
-        const [mark, atomType] = await Promise.all([x.atom('_NET_WM_STATE_HIDDEN'), x.atom('ATOM')]);
-        const had = await x.property(xid, '_NET_WM_STATE', STATE_BYTES);
-        const states: number[] = [];
-        if (had && had.type === atomType && had.format === 32) for (let at = 0; at + 4 <= had.data.length; at += 4) states.push(had.data.readUInt32LE(at));
-        const rest = states.filter((state) => state !== mark);
-        const next = hidden ? [...rest, mark] : rest;
-        if (next.length !== states.length) await x.setProperty(xid, '_NET_WM_STATE', 'ATOM', 32, u32(next));
-      } catch {
-        // The display is gone: nothing is drawn anyway.
       }
     },
   };

@@ -102,36 +102,6 @@ test('the main window is a real X11 window, hidden until shown, and follows show
   main.hide();
 });
 
-test('a window off the screen rests: its page is hidden and draws no frames, takes its views, and draws again once back', windowTest, async () => {
-  const main = platform.window({ kind: 'main', width: 600, height: 400, title: 'Late', background: '#0e1014' });
-  await main.load(`${ORIGIN}late.html`);
-  main.view({ text: 'the first view' });
-  main.show(false);
-  await viewable(main, 'IsViewable');
-  const page = platform.pageOf(main)!;
-  const state = () => page.evaluate(() => document.visibilityState);
-  // Frames the page's browser window draws for it, counted in the page (as text: the test's compiler would name the function).
-  await page.evaluate('globalThis.frames = 0; (function count() { globalThis.frames += 1; requestAnimationFrame(count); })()');
-  const frames = () => page.evaluate(() => (globalThis as unknown as { frames: number }).frames);
-  await until(async () => (await frames()) > 2, 5000, 'frames while shown');
-  assert.equal(await state(), 'visible');
-
-  main.hide();
-  await viewable(main, 'IsUnMapped');
-  await until(async () => (await state()) === 'hidden', 5000, 'the page to know it is hidden');
-  const resting = await frames();
-  await new Promise((done) => setTimeout(done, 500));
-  assert.equal(await frames(), resting, 'no frames drawn while off the screen');
-  main.view({ text: 'a view while hidden' });
-  await until(async () => (await page.evaluate(() => document.body.textContent)) === 'a view while hidden', 5000, 'the view taken while hidden');
-
-  main.show(false);
-  await viewable(main, 'IsViewable');
-  await until(async () => (await state()) === 'visible', 5000, 'the page to know it is seen again');
-  await until(async () => (await frames()) > resting, 5000, 'frames again once back');
-  main.destroy();
-});
-
 test('a new window comes onto the screen once, at its place, only after its page has drawn its first view', windowTest, async () => {
   const watch = await watchScreen();
   try {
