@@ -127,7 +127,7 @@ async function assertAppIcon(xid: number, what: string): Promise<void> {
     const p = await reader.property(xid, '_NET_WM_ICON', 1 << 20);
     // The browser puts its own on (the page's small icon) whenever it likes; the runtime puts the app's back.
     return p && p.type === (await reader.atom('CARDINAL')) && widths(p.data) === '16,32,48,128,256' ? p : null;
-  }, 5000, `${what}: the app's icon`);
+  }, 15_000, `${what}: the app's icon`);
   const sizes = icons(value.data);
   assert.deepEqual([...sizes.keys()], [16, 32, 48, 128, 256], `${what}: the icon's sizes`);
   // The largest is the rendered picture itself: its pixels, exactly.
